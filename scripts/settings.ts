@@ -1,0 +1,103 @@
+import type { AppSettings, Lang } from '../src/core/state';
+
+const languages: readonly Lang[] = ['en', 'de', 'es', 'fr', 'pt', 'ru'];
+
+/** The build settings, each from its environment variable, with its default. */
+export const settingVariables = {
+  APP_SCHEME: {
+    default: 'https',
+    meaning: 'scheme of every server address: "https" for release builds',
+  },
+  APP_API_HOST: {
+    default: 'api.nearby-singles.example',
+    meaning: 'API host (`dom`), host name with an optional port',
+  },
+  APP_MEDIA_HOST: {
+    default: 'media.nearby-singles.example/app',
+    meaning: 'media host with its "/app" prefix (`domupload`): upload, deletion and thumbnails',
+  },
+  APP_PUSH_SENDER: { default: '1234567890123', meaning: 'push sender id (`gcmsender`), 13 digits' },
+  APP_STORE_ID: {
+    default: 'com.example.nearbysingles',
+    meaning: 'store package id (`stamm_app_id`), also the Cordova app id',
+  },
+  APP_AD_BANNER: {
+    default: 'ca-app-pub-0000000000000000/0000000000',
+    meaning: 'banner ad unit id',
+  },
+  APP_AD_INTERSTITIAL: {
+    default: 'ca-app-pub-0000000000000000/0000000001',
+    meaning: 'interstitial ad unit id',
+  },
+  APP_TRACKER_ID: {
+    default: 'UA-00000000-0',
+    meaning: 'analytics property id (`trackerid`), kept for the record',
+  },
+  APP_BUILD_NUMBER: {
+    default: '1',
+    meaning: 'build number the desktop browser reports as `appversion`',
+  },
+  APP_PRIVACY_URL: {
+    default: 'https://policies.google.com/technologies/partner-sites?hl={lang}',
+    meaning: 'privacy page of the ad and analytics provider; {lang} becomes the language code',
+  },
+} as const;
+
+type SettingName = keyof typeof settingVariables;
+type Env = Partial<Record<string, string>>;
+
+function value(env: Env, name: SettingName): string {
+  const given = env[name];
+  return given !== undefined && given !== '' ? given : settingVariables[name].default;
+}
+
+export function readBuildSettings(env: Env): AppSettings {
+  const scheme = value(env, 'APP_SCHEME');
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new Error(`APP_SCHEME must be "http" or "https", not "${scheme}"`);
+  }
+  const units = {
+    banner: value(env, 'APP_AD_BANNER'),
+    interstitial: value(env, 'APP_AD_INTERSTITIAL'),
+  };
+  const privacy = value(env, 'APP_PRIVACY_URL');
+  return {
+    scheme,
+    dom: value(env, 'APP_API_HOST'),
+    domupload: value(env, 'APP_MEDIA_HOST'),
+    gcmsender: value(env, 'APP_PUSH_SENDER'),
+    notifi_app: 15,
+    stamm_app_id: value(env, 'APP_STORE_ID'),
+    admobid: { android: units, ios: units, other: units },
+    trackerid: value(env, 'APP_TRACKER_ID'),
+    buildNumber: value(env, 'APP_BUILD_NUMBER'),
+    privacyLinks: Object.fromEntries(
+      languages.map((lang) => [lang, privacy.replaceAll('{lang}', lang)]),
+    ) as Record<Lang, string>,
+  };
+}
+
+/** The settings of unit and browser tests: fixed hosts that the browser tests route to their servers. */
+export const testSettings: AppSettings = readBuildSettings({
+  APP_SCHEME: 'http',
+  APP_API_HOST: 'api.test',
+  APP_MEDIA_HOST: 'media.test/app',
+  APP_STORE_ID: 'com.example.nearbysingles',
+  APP_BUILD_NUMBER: '7',
+});
+
+/** The Content-Security-Policy of the page: the app itself plus the two hosts of the build. */
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const api = `${settings.scheme}://${settings.dom}`;
+  const media = `${settings.scheme}://${settings.domupload}/`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob: ${media}`,
+    `connect-src 'self' ${api} ${media}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,96 @@
+export type Lang = 'en' | 'de' | 'es' | 'fr' | 'pt' | 'ru';
+
+export interface AdUnits {
+  banner: string;
+  interstitial: string;
+}
+
+/** The constants of the build; see src/core/settings.ts. */
+export interface AppSettings {
+  scheme: 'http' | 'https';
+  /** API host: every script but the photo scripts and the thumbnails. */
+  dom: string;
+  /** Media host followed by its "/app" prefix. */
+  domupload: string;
+  gcmsender: string;
+  notifi_app: number;
+  stamm_app_id: string;
+  admobid: { android: AdUnits; ios: AdUnits; other: AdUnits };
+  trackerid: string;
+  /** The build number a desktop browser reports, where no platform tells one. */
+  buildNumber: string;
+  /** Privacy page of the ad and analytics provider, per language. */
+  privacyLinks: Record<Lang, string>;
+}
+
+export type Screen = '' | 'mitglied' | 'chatverlauf' | 'chatanzeige';
+
+/** The one process-wide state record. Every operation reads and writes it by these names. */
+export interface AppState {
+  uuid: string;
+  uid: number;
+  appversion: string;
+  status: string;
+  geschlecht: string;
+  sucht: string;
+  acc_status: string;
+  spr: Lang | '';
+  sprorig: string;
+  long: number;
+  lat: number;
+  lolagem: number;
+  arr_user: string[];
+  welcher: 'a' | 'b';
+  popcount: number;
+  anzpopcount: number;
+  erinnerung_bild: number;
+  angesehen: number;
+  start_verlauf_m: number;
+  start_verlauf_b: number;
+  startcv: number;
+  cur: Screen;
+  zuruck: number;
+  notifi: string;
+}
+
+function initialState(): AppState {
+  return {
+    uuid: '',
+    uid: 0,
+    appversion: '',
+    status: '',
+    geschlecht: '0',
+    sucht: '0',
+    acc_status: '0',
+    spr: '',
+    sprorig: '',
+    long: 0,
+    lat: 0,
+    lolagem: 0,
+    arr_user: [],
+    welcher: 'a',
+    popcount: 0,
+    anzpopcount: 10,
+    erinnerung_bild: -1,
+    angesehen: 0,
+    start_verlauf_m: 0,
+    start_verlauf_b: 0,
+    startcv: 0,
+    cur: '',
+    zuruck: 0,
+    notifi: 'zz',
+  };
+}
+
+export const state: AppState = initialState();
+
+/** Back to the values of a freshly loaded app; for tests. */
+export function resetState(): void {
+  Object.assign(state, initialState());
+}
+
+/** The two first-run flags in the device's key-value store. */
+export type StoredFlag = 'has_run2' | 'has_lang';
+
+export const NOT_SIGNED_UP = 'neuanlage';
+export const WITHOUT_PHOTO = 'ohne_bild';

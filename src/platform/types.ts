@@ -1,0 +1,130 @@
+/**
+ * Every device service the client uses, as one typed interface. The `cordova` adapter maps it onto
+ * the plugins, `web` onto a desktop browser, `fake` onto recorded calls for the unit tests.
+ * Outcomes arrive on a later task, never synchronously.
+ */
+
+/** A service that this run does not have. */
+export const ABSENT = 'absent';
+export type Absent = typeof ABSENT;
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface PromptAnswer {
+  /** 1 for the first button; 0 when the dialog was dismissed. */
+  buttonIndex: number;
+  input1: string;
+}
+
+export interface Dialogs {
+  /** Resolves when the user has closed the box. */
+  alert(message: string): Promise<void>;
+  /** Resolves with the pressed button, counted from 1; 0 when dismissed. */
+  confirm(message: string, title: string, labels: readonly string[]): Promise<number>;
+  /** A prompt with one text field and the platform's own buttons. */
+  prompt(message: string, title: string): Promise<PromptAnswer>;
+  beep(times: number): void;
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** A reply with its status, or `unreachable` when none came. */
+export type HttpReply = { status: number; text: string } | 'unreachable';
+
+export interface Http {
+  /** A form-encoded POST without credentials. */
+  post(url: string, body: string): Promise<HttpReply>;
+}
+
+export interface PickerOptions {
+  source: 'camera' | 'album';
+  quality?: number;
+  encoding?: 'jpeg';
+  allowEdit?: boolean;
+  correctOrientation?: boolean;
+}
+
+export type PickResult = { ok: true; fileUri: string } | { ok: false; message: string };
+
+export interface UploadRequest {
+  url: string;
+  fileUri: string;
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  fields: Readonly<Record<string, string>>;
+}
+
+export type UploadResult = { ok: true; response: string } | { ok: false; code: number };
+
+export interface PushNotice {
+  foreground: boolean;
+  /** The extra field `url`, as the service delivered it. */
+  url: unknown;
+}
+
+export interface PushHandlers {
+  registration(registrationId: string): void;
+  notification(notice: PushNotice): void;
+  error(message: string): void;
+}
+
+export interface PushService {
+  init(senderId: string, handlers: PushHandlers): void;
+}
+
+export interface AdOptions {
+  bannerId: string;
+  interstitialId: string;
+  position: 'bottom';
+  overlap: true;
+  offsetTopBar: false;
+  testing: false;
+  autoShow: true;
+}
+
+export interface AdService {
+  configure(options: AdOptions): void;
+  createBanner(): void;
+  /** Loads an interstitial and shows it as soon as it has loaded. */
+  prepareInterstitial(): void;
+}
+
+export interface Analytics {
+  start(propertyId: string): void;
+  setUserId(uid: number): void;
+  view(name: string): void;
+}
+
+export interface Platform {
+  /** The platform name: "Android", "iOS", "browser", ... */
+  readonly name: string;
+  deviceId(): string;
+  /** The installed build number as text; "" when the platform cannot tell. */
+  buildNumber(): Promise<string>;
+  /** The device locale name, or undefined when the request fails. */
+  locale(): Promise<string | undefined>;
+  /** One position request; exactly one outcome within `timeoutMs`, undefined for failure. */
+  position(timeoutMs: number): Promise<Position | undefined>;
+  readonly storage: KeyValueStore;
+  readonly dialogs: Dialogs;
+  hideSplash(): void;
+  onBackKey(handler: () => void): void;
+  exit(): void;
+  /** Opens an address in the system's own handler, outside the app. */
+  openExternal(url: string): void;
+  readonly http: Http;
+  pick(options: PickerOptions): Promise<PickResult>;
+  upload(request: UploadRequest): Promise<UploadResult>;
+  /** Tested anew at every use: a service can be absent for the whole run. */
+  push(): PushService | Absent;
+  ads(): AdService | Absent;
+  readonly analytics: Analytics;
+  log(line: string): void;
+}
