@@ -1,0 +1,284 @@
+import type {
+  AdMobPlus,
+  CordovaNavigator,
+  CordovaWindow,
+  FirebaseAnalytics,
+  PushInstance,
+} from './cordova-globals';
+import { createPageDialogs } from './page-dialogs';
+import {
+  ABSENT,
+  type AdOptions,
+  type AdService,
+  type Dialogs,
+  type Platform,
+  type PushService,
+} from './types';
+import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
+
+/** Promises of the ad and analytics plugins reject with native texts that nobody acts on. */
+function ignoreRejection(promise: Promise<unknown> | undefined): void {
+  promise?.catch(() => undefined);
+}
+
+function nativeDialogs(nav: CordovaNavigator): Dialogs {
+  const fallback = createPageDialogs();
+  return {
+    alert(message) {
+      const native = nav.notification;
+      if (native === undefined) return fallback.alert(message);
+      return new Promise((resolve) => {
+        native.alert(message, () => {
+          resolve();
+        });
+      });
+    },
+    confirm(message, title, labels) {
+      const native = nav.notification;
+      if (native === undefined) return fallback.confirm(message, title, labels);
+      return new Promise((resolve) => {
+        native.confirm(
+          message,
+          (buttonIndex) => {
+            resolve(Number.isInteger(buttonIndex) ? buttonIndex : 0);
+          },
+          title,
+          [...labels],
+        );
+      });
+    },
+    prompt(message, title) {
+      const native = nav.notification;
+      if (native === undefined) return fallback.prompt(message, title);
+      return new Promise((resolve) => {
+        native.prompt(
+          message,
+          (answer) => {
+            resolve({
+              buttonIndex: Number.isInteger(answer.buttonIndex) ? answer.buttonIndex : 0,
+              input1: typeof answer.input1 === 'string' ? answer.input1 : '',
+            });
+          },
+          title,
+        );
+      });
+    },
+    beep(times) {
+      nav.notification?.beep(times);
+    },
+  };
+}
+
+function pushService(win: CordovaWindow): PushService | typeof ABSENT {
+  const plugin = win.PushNotification;
+  if (plugin === undefined) return ABSENT;
+  return {
+    init(senderId, handlers) {
+      let push: PushInstance;
+      try {
+        // The plugin fails without the android key, though it now takes the sender from its
+        // Firebase files.
+        push = plugin.init({ android: { senderID: senderId } });
+      } catch (error) {
+        handlers.error(error instanceof Error ? error.message : String(error));
+        return;
+      }
+      push.on('registration', (data) => {
+        handlers.registration(data.registrationId);
+      });
+      push.on('notification', (data) => {
+        handlers.notification({
+          foreground: data.additionalData?.foreground === true,
+          url: data.additionalData?.url,
+        });
+      });
+      push.on('error', (error) => {
+        handlers.error(typeof error.message === 'string' ? error.message : String(error.message));
+      });
+    },
+  };
+}
+
+function adService(admob: AdMobPlus): AdService {
+  let options: AdOptions | undefined;
+  return {
+    configure(given) {
+      options = given;
+      ignoreRejection(admob.start());
+    },
+    createBanner() {
+      if (options === undefined) return;
+      try {
+        // Any offset, 0 too, makes the banner lie over the page instead of shrinking it.
+        const banner = new admob.BannerAd({
+          adUnitId: options.bannerId,
+          position: options.position,
+          offset: 0,
+        });
+        ignoreRejection(banner.show());
+      } catch {
+        // A plugin that cannot make the view shows no banner; the app goes on.
+      }
+    },
+    prepareInterstitial() {
+      if (options === undefined) return;
+      try {
+        const ad = new admob.InterstitialAd({ adUnitId: options.interstitialId });
+        ignoreRejection(ad.load().then(() => ad.show()));
+      } catch {
+        // As for the banner.
+      }
+    },
+  };
+}
+
+/** The adapter over the Cordova plugin globals; read at each call, since plugins may be missing. */
+export function createCordovaPlatform(
+  win: CordovaWindow = window as unknown as CordovaWindow,
+  nav: CordovaNavigator = navigator,
+): Platform {
+  const analytics = (): FirebaseAnalytics | undefined => win.cordova?.plugins?.firebase?.analytics;
+  // One service per plugin object, so that the options given at start-up stay with it.
+  const adServices = new WeakMap<AdMobPlus, AdService>();
+  return {
+    get name() {
+      return win.device?.platform ?? '';
+    },
+    deviceId() {
+      return win.device?.uuid ?? '';
+    },
+    buildNumber() {
+      return new Promise((resolve) => {
+        const plugin = win.cordova?.getAppVersion;
+        if (plugin === undefined) {
+          setTimeout(() => {
+            resolve('');
+          }, 0);
+          return;
+        }
+        plugin.getVersionCode(
+          (code) => {
+            resolve(String(code));
+          },
+          () => {
+            resolve('');
+          },
+        );
+      });
+    },
+    locale: webViewLocale,
+    position(timeoutMs) {
+      return requestPosition(nav.geolocation, timeoutMs);
+    },
+    storage: localStore,
+    dialogs: nativeDialogs(nav),
+    hideSplash() {
+      nav.splashscreen?.hide();
+      document.getElementById('splash')?.remove();
+    },
+    onBackKey(handler) {
+      document.addEventListener('backbutton', handler, false);
+    },
+    exit() {
+      nav.app?.exitApp();
+    },
+    openExternal(url) {
+      const browser = win.cordova?.InAppBrowser;
+      if (browser !== undefined) browser.open(url, '_system');
+      else window.open(url, '_blank', 'noopener');
+    },
+    http: fetchHttp,
+    pick(options) {
+      return new Promise((resolve) => {
+        const camera = nav.camera;
+        const constants = win.Camera;
+        if (camera === undefined || constants === undefined) {
+          setTimeout(() => {
+            resolve({ ok: false, message: 'no camera' });
+          }, 0);
+          return;
+        }
+        camera.getPicture(
+          (fileUri) => {
+            resolve({ ok: true, fileUri });
+          },
+          (reason) => {
+            resolve({ ok: false, message: String(reason) });
+          },
+          {
+            destinationType: constants.DestinationType.FILE_URI,
+            sourceType:
+              options.source === 'camera'
+                ? constants.PictureSourceType.CAMERA
+                : constants.PictureSourceType.PHOTOLIBRARY,
+            ...(options.quality !== undefined && { quality: options.quality }),
+            ...(options.encoding === 'jpeg' && { encodingType: constants.EncodingType.JPEG }),
+            ...(options.allowEdit !== undefined && { allowEdit: options.allowEdit }),
+            ...(options.correctOrientation !== undefined && {
+              correctOrientation: options.correctOrientation,
+            }),
+          },
+        );
+      });
+    },
+    upload(request) {
+      return new Promise((resolve) => {
+        const Transfer = win.FileTransfer;
+        if (Transfer === undefined) {
+          setTimeout(() => {
+            resolve({ ok: false, code: 0 });
+          }, 0);
+          return;
+        }
+        new Transfer().upload(
+          request.fileUri,
+          request.url,
+          (result) => {
+            resolve({
+              ok: true,
+              response: typeof result.response === 'string' ? result.response : '',
+            });
+          },
+          (error) => {
+            resolve({ ok: false, code: error.code ?? 0 });
+          },
+          {
+            fileKey: request.fileKey,
+            fileName: request.fileName,
+            mimeType: request.mimeType,
+            params: { ...request.fields },
+            chunkedMode: false,
+          },
+        );
+      });
+    },
+    push() {
+      return pushService(win);
+    },
+    ads() {
+      const plugin = win.admob;
+      if (plugin === undefined) return ABSENT;
+      let service = adServices.get(plugin);
+      if (service === undefined) {
+        service = adService(plugin);
+        adServices.set(plugin, service);
+      }
+      return service;
+    },
+    analytics: {
+      start() {
+        // The Firebase property comes from the packaged project files, not from an id.
+        ignoreRejection(analytics()?.setEnabled(true));
+      },
+      setUserId(uid) {
+        ignoreRejection(analytics()?.setUserId(String(uid)));
+      },
+      view(name) {
+        ignoreRejection(analytics()?.logEvent('screen_view', { screen_name: name }));
+      },
+    },
+    log(line) {
+      console.log(line);
+    },
+  };
+}

@@ -1,0 +1,288 @@
+import {
+  ABSENT,
+  type AdOptions,
+  type HttpReply,
+  type PickerOptions,
+  type PickResult,
+  type Platform,
+  type Position,
+  type PromptAnswer,
+  type PushHandlers,
+  type UploadRequest,
+  type UploadResult,
+} from './types';
+
+/**
+ * The platform of the unit tests. It records every call in `events`, in order, and leaves every
+ * answer to the test: requests, dialogs, locale, position, picker and upload wait until answered.
+ */
+
+interface Answerable<T> {
+  readonly answered: boolean;
+  answer(value: T): void;
+}
+
+function answerable<T>(resolve: (value: T) => void): Answerable<T> {
+  let answered = false;
+  return {
+    get answered() {
+      return answered;
+    },
+    answer(value) {
+      if (answered) throw new Error('answered twice');
+      answered = true;
+      resolve(value);
+    },
+  };
+}
+
+export interface FakeRequest {
+  readonly url: string;
+  /** The address without scheme and host: "/getstamm.php", "/app/upload.php". */
+  readonly path: string;
+  readonly body: string;
+  readonly answered: boolean;
+  reply(text: string, status?: number): void;
+  /** No reply at all: no connection. */
+  fail(): void;
+}
+
+export type FakeDialog =
+  | { kind: 'alert'; message: string; close(): void; readonly answered: boolean }
+  | {
+      kind: 'confirm';
+      message: string;
+      title: string;
+      labels: readonly string[];
+      press(button: number): void;
+      readonly answered: boolean;
+    }
+  | {
+      kind: 'prompt';
+      message: string;
+      title: string;
+      enter(answer: PromptAnswer): void;
+      readonly answered: boolean;
+    };
+
+export interface FakePlatform extends Platform {
+  name: string;
+  deviceIdValue: string;
+  buildNumberValue: string;
+  pushAvailable: boolean;
+  adsAvailable: boolean;
+  readonly events: string[];
+  readonly requests: FakeRequest[];
+  readonly dialogsShown: FakeDialog[];
+  readonly locales: Answerable<string | undefined>[];
+  readonly positions: (Answerable<Position | undefined> & { timeoutMs: number })[];
+  readonly picks: (Answerable<PickResult> & { options: PickerOptions })[];
+  readonly uploads: (Answerable<UploadResult> & { request: UploadRequest })[];
+  readonly pushInits: { senderId: string; handlers: PushHandlers }[];
+  adOptions: AdOptions | undefined;
+  readonly stored: Map<string, string>;
+  readonly backHandlers: (() => void)[];
+  readonly logs: string[];
+  readonly views: string[];
+  readonly opened: string[];
+}
+
+function pathOf(url: string): string {
+  return url.replace(/^[a-z]+:\/\/[^/]+/, '');
+}
+
+export function createFakePlatform(): FakePlatform {
+  const events: string[] = [];
+  const fake: FakePlatform = {
+    name: 'Android',
+    deviceIdValue: 'abc123',
+    buildNumberValue: '42',
+    pushAvailable: true,
+    adsAvailable: true,
+    events,
+    requests: [],
+    dialogsShown: [],
+    locales: [],
+    positions: [],
+    picks: [],
+    uploads: [],
+    pushInits: [],
+    adOptions: undefined,
+    stored: new Map(),
+    backHandlers: [],
+    logs: [],
+    views: [],
+    opened: [],
+
+    deviceId() {
+      return fake.deviceIdValue;
+    },
+    buildNumber() {
+      return Promise.resolve(fake.buildNumberValue);
+    },
+    locale() {
+      events.push('locale');
+      return new Promise((resolve) => fake.locales.push(answerable(resolve)));
+    },
+    position(timeoutMs) {
+      events.push(`position ${String(timeoutMs)}`);
+      return new Promise((resolve) =>
+        fake.positions.push(Object.assign(answerable(resolve), { timeoutMs })),
+      );
+    },
+    storage: {
+      get(key) {
+        return fake.stored.get(key) ?? null;
+      },
+      set(key, value) {
+        events.push(`store ${key}=${value}`);
+        fake.stored.set(key, value);
+      },
+    },
+    dialogs: {
+      alert(message) {
+        events.push(`alert ${message}`);
+        return new Promise((resolve) => {
+          const handle = answerable<undefined>(resolve);
+          fake.dialogsShown.push({
+            kind: 'alert',
+            message,
+            close: () => {
+              handle.answer(undefined);
+            },
+            get answered() {
+              return handle.answered;
+            },
+          });
+        });
+      },
+      confirm(message, title, labels) {
+        events.push(`confirm ${message}`);
+        return new Promise((resolve) => {
+          const handle = answerable(resolve);
+          fake.dialogsShown.push({
+            kind: 'confirm',
+            message,
+            title,
+            labels,
+            press: (button) => {
+              handle.answer(button);
+            },
+            get answered() {
+              return handle.answered;
+            },
+          });
+        });
+      },
+      prompt(message, title) {
+        events.push(`prompt ${message}`);
+        return new Promise((resolve) => {
+          const handle = answerable(resolve);
+          fake.dialogsShown.push({
+            kind: 'prompt',
+            message,
+            title,
+            enter: (answer) => {
+              handle.answer(answer);
+            },
+            get answered() {
+              return handle.answered;
+            },
+          });
+        });
+      },
+      beep(times) {
+        events.push(`beep ${String(times)}`);
+      },
+    },
+    hideSplash() {
+      events.push('splash hidden');
+    },
+    onBackKey(handler) {
+      events.push('back key registered');
+      fake.backHandlers.push(handler);
+    },
+    exit() {
+      events.push('exit');
+    },
+    openExternal(url) {
+      events.push(`open ${url}`);
+      fake.opened.push(url);
+    },
+    http: {
+      post(url, body) {
+        events.push(`post ${pathOf(url)}`);
+        return new Promise<HttpReply>((resolve) => {
+          const handle = answerable<HttpReply>(resolve);
+          fake.requests.push({
+            url,
+            path: pathOf(url),
+            body,
+            get answered() {
+              return handle.answered;
+            },
+            reply(text, status = 200) {
+              handle.answer({ status, text });
+            },
+            fail() {
+              handle.answer('unreachable');
+            },
+          });
+        });
+      },
+    },
+    pick(options) {
+      events.push(`pick ${options.source}`);
+      return new Promise((resolve) =>
+        fake.picks.push(Object.assign(answerable(resolve), { options })),
+      );
+    },
+    upload(request) {
+      events.push(`upload ${request.fileName}`);
+      return new Promise((resolve) =>
+        fake.uploads.push(Object.assign(answerable(resolve), { request })),
+      );
+    },
+    push() {
+      if (!fake.pushAvailable) return ABSENT;
+      return {
+        init(senderId, handlers) {
+          events.push(`push init ${senderId}`);
+          fake.pushInits.push({ senderId, handlers });
+        },
+      };
+    },
+    ads() {
+      if (!fake.adsAvailable) return ABSENT;
+      return {
+        configure(options) {
+          events.push('ads configure');
+          fake.adOptions = options;
+        },
+        createBanner() {
+          events.push('ads banner');
+        },
+        prepareInterstitial() {
+          events.push('ads interstitial');
+        },
+      };
+    },
+    analytics: {
+      start(propertyId) {
+        events.push(`tracker ${propertyId}`);
+      },
+      setUserId(uid) {
+        events.push(`user id ${String(uid)}`);
+      },
+      view(name) {
+        events.push(`view ${name}`);
+        fake.views.push(name);
+      },
+    },
+    log(line) {
+      events.push(`log ${line}`);
+      fake.logs.push(line);
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,124 @@
+import type { Dialogs, PromptAnswer } from './types';
+
+/**
+ * Modal dialogs drawn in the page, for a browser without native ones. One is shown at a time and
+ * the others wait in order; each is a <dialog>, so focus, Escape and screen readers work as usual.
+ */
+export function createPageDialogs(): Dialogs {
+  let opened = 0;
+  const waiting: (() => void)[] = [];
+  let showing = false;
+
+  function next(): void {
+    const start = waiting.shift();
+    if (start === undefined) {
+      showing = false;
+      return;
+    }
+    showing = true;
+    start();
+  }
+
+  function enqueue(start: () => void): void {
+    waiting.push(start);
+    if (!showing) next();
+  }
+
+  /** Shows one dialog; `close` ends it with the answer, Escape with `dismissed`. */
+  function open<T>(
+    parts: { title?: string; message: string; input?: boolean },
+    buttons: readonly { label: string; answer: (input: string) => T }[],
+    dismissed: T,
+  ): Promise<T> {
+    return new Promise((resolve) => {
+      enqueue(() => {
+        const dialog = document.createElement('dialog');
+        dialog.className = 'page-dialog';
+        opened += 1;
+        const id = `page-dialog-${String(opened)}`;
+        dialog.setAttribute('aria-describedby', `${id}-message`);
+        if (parts.title !== undefined && parts.title !== '') {
+          const heading = document.createElement('h2');
+          heading.id = `${id}-title`;
+          heading.textContent = parts.title;
+          dialog.setAttribute('aria-labelledby', heading.id);
+          dialog.append(heading);
+        }
+        const message = document.createElement('p');
+        message.id = `${id}-message`;
+        message.textContent = parts.message;
+        dialog.append(message);
+
+        const field = document.createElement('input');
+        field.type = 'text';
+        field.setAttribute('aria-labelledby', message.id);
+        if (parts.input === true) dialog.append(field);
+
+        let answered = false;
+        const finish = (answer: T): void => {
+          if (answered) return;
+          answered = true;
+          dialog.close();
+          dialog.remove();
+          resolve(answer);
+          next();
+        };
+
+        const row = document.createElement('div');
+        row.className = 'page-dialog-buttons';
+        for (const button of buttons) {
+          const control = document.createElement('button');
+          control.type = 'button';
+          control.textContent = button.label;
+          control.addEventListener('click', () => {
+            finish(button.answer(field.value));
+          });
+          row.append(control);
+        }
+        dialog.append(row);
+        dialog.addEventListener('cancel', (event) => {
+          event.preventDefault();
+          finish(dismissed);
+        });
+        if (parts.input === true) {
+          field.addEventListener('keydown', (event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              finish(buttons[0]?.answer(field.value) ?? dismissed);
+            }
+          });
+        }
+
+        document.body.append(dialog);
+        dialog.showModal();
+        (parts.input === true ? field : row.querySelector('button'))?.focus();
+      });
+    });
+  }
+
+  return {
+    alert(message) {
+      return open({ message }, [{ label: 'OK', answer: () => undefined }], undefined);
+    },
+    confirm(message, title, labels) {
+      return open(
+        { message, title },
+        labels.map((label, index) => ({ label, answer: () => index + 1 })),
+        0,
+      );
+    },
+    prompt(message, title) {
+      return open<PromptAnswer>(
+        { message, title, input: true },
+        [
+          { label: 'OK', answer: (input) => ({ buttonIndex: 1, input1: input }) },
+          { label: 'Cancel', answer: () => ({ buttonIndex: 2, input1: '' }) },
+        ],
+        { buttonIndex: 0, input1: '' },
+      );
+    },
+    beep() {
+      // A page has no system sound to play; the dialog that follows is the notice.
+    },
+  };
+}

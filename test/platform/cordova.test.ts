@@ -1,0 +1,356 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CordovaWindow } from '../../src/platform/cordova-globals';
+import { createCordovaPlatform } from '../../src/platform/cordova';
+import { ABSENT, type AdOptions, type PushNotice } from '../../src/platform/types';
+import { flush } from '../fakes';
+
+const camera = {
+  DestinationType: { FILE_URI: 1 },
+  PictureSourceType: { CAMERA: 1, PHOTOLIBRARY: 0 },
+  EncodingType: { JPEG: 0 },
+};
+
+const adOptions: AdOptions = {
+  bannerId: 'ca-app-pub-1/1',
+  interstitialId: 'ca-app-pub-1/2',
+  position: 'bottom',
+  overlap: true,
+  offsetTopBar: false,
+  testing: false,
+  autoShow: true,
+};
+
+afterEach(() => {
+  document.getElementById('splash')?.remove();
+});
+
+describe('cordova adapter', () => {
+  it('reports missing plugins as absent or answers harmlessly', async () => {
+    const device = createCordovaPlatform({}, {});
+    expect(device.name).toBe('');
+    expect(device.deviceId()).toBe('');
+    expect(device.push()).toBe(ABSENT);
+    expect(device.ads()).toBe(ABSENT);
+    await expect(device.buildNumber()).resolves.toBe('');
+    await expect(device.pick({ source: 'camera' })).resolves.toMatchObject({ ok: false });
+    expect(() => {
+      device.analytics.start('UA-1');
+      device.analytics.view('x');
+      device.hideSplash();
+      device.exit();
+      device.dialogs.beep(1);
+    }).not.toThrow();
+  });
+
+  it('reads device, build number and splash from their plugins', async () => {
+    const hide = vi.fn();
+    const win: CordovaWindow = {
+      device: { platform: 'Android', uuid: 'f00d' },
+      cordova: {
+        getAppVersion: {
+          getVersionCode: (ok) => {
+            setTimeout(() => {
+              ok(311);
+            }, 0);
+          },
+        },
+      },
+    };
+    const device = createCordovaPlatform(win, { splashscreen: { hide } });
+    expect([device.name, device.deviceId()]).toEqual(['Android', 'f00d']);
+    await expect(device.buildNumber()).resolves.toBe('311');
+    document.body.append(Object.assign(document.createElement('div'), { id: 'splash' }));
+    device.hideSplash();
+    expect(hide).toHaveBeenCalledOnce();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('passes dialogs to the native plugin, the confirm labels as an array', async () => {
+    const notification = {
+      alert: vi.fn((_message: string, done?: () => void) => {
+        setTimeout(() => done?.(), 0);
+      }),
+      confirm: vi.fn((_m: string, done: (index: number) => void) => {
+        setTimeout(() => {
+          done(2);
+        }, 0);
+      }),
+      prompt: vi.fn(
+        (
+          _m: string,
+          done: (answer: { buttonIndex: number; input1: string }) => void,
+          _title?: string,
+        ) => {
+          setTimeout(() => {
+            done({ buttonIndex: 1, input1: 'spam' });
+          }, 0);
+        },
+      ),
+      beep: vi.fn(),
+    };
+    const device = createCordovaPlatform({}, { notification });
+    await device.dialogs.alert('Wrong Picture');
+    await expect(device.dialogs.confirm('Really?', 'Quick survey', ['Sim', ' Não'])).resolves.toBe(
+      2,
+    );
+    await expect(device.dialogs.prompt('Why?', 'Report member')).resolves.toEqual({
+      buttonIndex: 1,
+      input1: 'spam',
+    });
+    device.dialogs.beep(1);
+    expect(notification.alert.mock.calls[0]?.[0]).toBe('Wrong Picture');
+    expect(notification.confirm.mock.calls[0]?.slice(2)).toEqual(['Quick survey', ['Sim', ' Não']]);
+    expect(notification.prompt.mock.calls[0]?.[2]).toBe('Report member');
+    expect(notification.beep).toHaveBeenCalledWith(1);
+  });
+
+  it.each([
+    [{ source: 'album' } as const, { destinationType: 1, sourceType: 0 }],
+    [
+      {
+        source: 'camera',
+        quality: 85,
+        encoding: 'jpeg',
+        allowEdit: false,
+        correctOrientation: true,
+      } as const,
+      {
+        destinationType: 1,
+        sourceType: 1,
+        quality: 85,
+        encodingType: 0,
+        allowEdit: false,
+        correctOrientation: true,
+      },
+    ],
+  ])('opens the picker with %j as %j', async (options, native) => {
+    const getPicture = vi.fn((ok: (uri: string) => void, _fail?: unknown, _options?: unknown) => {
+      setTimeout(() => {
+        ok('file:///tmp/1.jpg');
+      }, 0);
+    });
+    const device = createCordovaPlatform({ Camera: camera }, { camera: { getPicture } });
+    await expect(device.pick(options)).resolves.toEqual({ ok: true, fileUri: 'file:///tmp/1.jpg' });
+    expect(getPicture.mock.calls[0]?.[2]).toEqual(native);
+  });
+
+  it('reports picker failures by their text, the permission code included', async () => {
+    const getPicture = vi.fn((_ok: unknown, fail: (reason: string | number) => void) => {
+      setTimeout(() => {
+        fail(20);
+      }, 0);
+    });
+    const device = createCordovaPlatform({ Camera: camera }, { camera: { getPicture } });
+    await expect(device.pick({ source: 'album' })).resolves.toEqual({ ok: false, message: '20' });
+  });
+
+  it('uploads in one piece with the given part, name, type and fields', async () => {
+    const upload = vi.fn();
+    class FileTransfer {
+      upload = upload;
+    }
+    const device = createCordovaPlatform({ FileTransfer }, {});
+    const request = {
+      url: 'https://media/app/upload.php',
+      fileUri: 'file:///x/1.jpg',
+      fileKey: 'file',
+      fileName: '1.jpg',
+      mimeType: 'image/jpeg',
+      fields: { uid: '42', uuid: '15abc' },
+    };
+    const done = device.upload(request);
+    const [uri, url, ok, , options] = upload.mock.calls[0] as [
+      string,
+      string,
+      (r: { responseCode: number; response: string }) => void,
+      unknown,
+      unknown,
+    ];
+    expect([uri, url]).toEqual(['file:///x/1.jpg', 'https://media/app/upload.php']);
+    expect(options).toEqual({
+      fileKey: 'file',
+      fileName: '1.jpg',
+      mimeType: 'image/jpeg',
+      params: { uid: '42', uuid: '15abc' },
+      chunkedMode: false,
+    });
+    ok({ responseCode: 200, response: 'fail' });
+    await expect(done).resolves.toEqual({ ok: true, response: 'fail' });
+
+    const failed = device.upload(request);
+    const fail = upload.mock.calls[1]?.[3] as (e: { code: number | null }) => void;
+    fail({ code: 3 });
+    await expect(failed).resolves.toEqual({ ok: false, code: 3 });
+  });
+
+  it('initialises push with the android key and maps its three events', () => {
+    const handlers: Record<string, (data: never) => void> = {};
+    const init = vi.fn(() => ({
+      on: (event: string, callback: (data: never) => void) => {
+        handlers[event] = callback;
+      },
+    }));
+    const device = createCordovaPlatform({ PushNotification: { init } }, {});
+    const push = device.push();
+    if (push === ABSENT) throw new Error('push absent');
+    const seen: string[] = [];
+    const notices: PushNotice[] = [];
+    push.init('1234567890123', {
+      registration: (id) => seen.push(`registration ${id}`),
+      notification: (notice) => notices.push(notice),
+      error: (message) => seen.push(`error ${message}`),
+    });
+    expect(init).toHaveBeenCalledWith({ android: { senderID: '1234567890123' } });
+    handlers.registration?.({ registrationId: 'tok' } as never);
+    handlers.notification?.({ additionalData: { foreground: true, url: '77' } } as never);
+    handlers.notification?.({ additionalData: { foreground: false } } as never);
+    handlers.notification?.({} as never);
+    handlers.error?.(new Error('denied') as never);
+    expect(seen).toEqual(['registration tok', 'error denied']);
+    expect(notices).toEqual([
+      { foreground: true, url: '77' },
+      { foreground: false, url: undefined },
+      { foreground: false, url: undefined },
+    ]);
+  });
+
+  it('reports a push plugin that throws at init as a push error', () => {
+    const device = createCordovaPlatform(
+      {
+        PushNotification: {
+          init: () => {
+            throw new Error('no android');
+          },
+        },
+      },
+      {},
+    );
+    const push = device.push();
+    if (push === ABSENT) throw new Error('push absent');
+    const errors: string[] = [];
+    push.init('1', {
+      registration: () => undefined,
+      notification: () => undefined,
+      error: (m) => errors.push(m),
+    });
+    expect(errors).toEqual(['no android']);
+  });
+
+  it('maps ads onto the plugin: a bottom banner over the page, interstitials shown once loaded', async () => {
+    const made: string[] = [];
+    const admob = {
+      start: vi.fn(() => Promise.resolve()),
+      BannerAd: class {
+        constructor(options: object) {
+          made.push(`banner ${JSON.stringify(options)}`);
+        }
+        load() {
+          return Promise.resolve();
+        }
+        show() {
+          made.push('banner show');
+          return Promise.reject(new Error('no fill'));
+        }
+      },
+      InterstitialAd: class {
+        constructor(options: object) {
+          made.push(`interstitial ${JSON.stringify(options)}`);
+        }
+        load() {
+          made.push('interstitial load');
+          return Promise.resolve();
+        }
+        show() {
+          made.push('interstitial show');
+          return Promise.resolve();
+        }
+      },
+    };
+    const device = createCordovaPlatform({ admob }, {});
+    const ads = device.ads();
+    if (ads === ABSENT) throw new Error('ads absent');
+    ads.configure(adOptions);
+    const again = device.ads();
+    if (again === ABSENT) throw new Error('ads absent');
+    again.createBanner();
+    again.prepareInterstitial();
+    await flush();
+    expect(admob.start).toHaveBeenCalledOnce();
+    expect(made).toEqual([
+      'banner {"adUnitId":"ca-app-pub-1/1","position":"bottom","offset":0}',
+      'banner show',
+      'interstitial {"adUnitId":"ca-app-pub-1/2"}',
+      'interstitial load',
+      'interstitial show',
+    ]);
+  });
+
+  it('sends analytics to Firebase: enabled, the user id as text, views as screen_view', () => {
+    const analytics = {
+      setEnabled: vi.fn(() => Promise.resolve()),
+      setUserId: vi.fn(() => Promise.resolve()),
+      logEvent: vi.fn(() => Promise.reject(new Error('offline'))),
+    };
+    const device = createCordovaPlatform({ cordova: { plugins: { firebase: { analytics } } } }, {});
+    device.analytics.start('UA-12345678-1');
+    device.analytics.setUserId(123);
+    device.analytics.view('Chat anzeige');
+    expect(analytics.setEnabled).toHaveBeenCalledWith(true);
+    expect(analytics.setUserId).toHaveBeenCalledWith('123');
+    expect(analytics.logEvent).toHaveBeenCalledWith('screen_view', { screen_name: 'Chat anzeige' });
+  });
+
+  it('opens outside addresses in the system handler', () => {
+    const open = vi.fn();
+    createCordovaPlatform({ cordova: { InAppBrowser: { open } } }, {}).openExternal(
+      'market://details?id=a.b',
+    );
+    expect(open).toHaveBeenCalledWith('market://details?id=a.b', '_system');
+  });
+});
+
+describe('position request', () => {
+  it('ends by its own timer when the position service never answers', async () => {
+    vi.useFakeTimers();
+    const getCurrentPosition = vi.fn();
+    const device = createCordovaPlatform(
+      {},
+      { geolocation: { getCurrentPosition } as unknown as Geolocation },
+    );
+    const outcome = device.position(3000);
+    expect(getCurrentPosition.mock.calls[0]?.[2]).toEqual({ timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(outcome).resolves.toBeUndefined();
+  });
+
+  it('gives exactly one outcome when an answer comes after the time-out', async () => {
+    vi.useFakeTimers();
+    let answer: ((position: GeolocationPosition) => void) | undefined;
+    const geolocation = {
+      getCurrentPosition: (ok: (position: GeolocationPosition) => void) => {
+        answer = ok;
+      },
+    } as unknown as Geolocation;
+    const device = createCordovaPlatform({}, { geolocation });
+    const outcomes: unknown[] = [];
+    void device.position(3000).then((found) => outcomes.push(found));
+    await vi.advanceTimersByTimeAsync(3000);
+    answer?.({ coords: { longitude: 8.5, latitude: 47.3 } } as GeolocationPosition);
+    await flush();
+    expect(outcomes).toEqual([undefined]);
+  });
+
+  it('passes a position that comes in time', async () => {
+    const geolocation = {
+      getCurrentPosition: (ok: (position: GeolocationPosition) => void) => {
+        setTimeout(() => {
+          ok({ coords: { longitude: -3.7, latitude: 40.4 } } as GeolocationPosition);
+        }, 10);
+      },
+    } as unknown as Geolocation;
+    await expect(createCordovaPlatform({}, { geolocation }).position(3000)).resolves.toEqual({
+      longitude: -3.7,
+      latitude: 40.4,
+    });
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createPageDialogs } from '../../src/platform/page-dialogs';
+import { createWebPlatform } from '../../src/platform/web';
+import { flush } from '../fakes';
+
+function button(label: string): HTMLButtonElement {
+  const found = Array.from(document.querySelectorAll('dialog[open] button')).find(
+    (b) => b.textContent === label,
+  );
+  if (!(found instanceof HTMLButtonElement)) throw new Error(`no button ${label}`);
+  return found;
+}
+
+describe('web adapter', () => {
+  it('makes a device id once and keeps it', () => {
+    localStorage.clear();
+    const first = createWebPlatform().deviceId();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(createWebPlatform().deviceId()).toBe(first);
+  });
+
+  it('takes Escape as the back key, except inside an open dialog', async () => {
+    const device = createWebPlatform();
+    const back = vi.fn();
+    device.onBackKey(back);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(back).toHaveBeenCalledOnce();
+    void device.dialogs.alert('hello');
+    await flush();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(back).toHaveBeenCalledOnce();
+    button('OK').click();
+  });
+
+  it('shows the end of the app when it exits', () => {
+    createWebPlatform().exit();
+    expect(document.body.textContent).toContain('The app has ended');
+  });
+});
+
+describe('page dialogs', () => {
+  it('shows one at a time, in order, with the message as text', async () => {
+    const dialogs = createPageDialogs();
+    const first = dialogs.alert('<b>first</b>');
+    const second = dialogs.confirm('second', 'Title', ['Ja', 'Nein']);
+    await flush();
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+    expect(document.querySelector('dialog p')?.textContent).toBe('<b>first</b>');
+    button('OK').click();
+    await first;
+    await flush();
+    expect(document.querySelector('dialog h2')?.textContent).toBe('Title');
+    button('Nein').click();
+    await expect(second).resolves.toBe(2);
+    expect(document.querySelectorAll('dialog')).toHaveLength(0);
+  });
+
+  it('answers a prompt with the typed text, and a dismissed one with 0', async () => {
+    const dialogs = createPageDialogs();
+    const answer = dialogs.prompt('Why?', 'Report member');
+    await flush();
+    const field = document.querySelector<HTMLInputElement>('dialog input');
+    if (field === null) throw new Error('no field');
+    field.value = 'spam & more';
+    button('OK').click();
+    await expect(answer).resolves.toEqual({ buttonIndex: 1, input1: 'spam & more' });
+
+    const dismissed = dialogs.confirm('Sure?', 'T', ['Yes', 'No']);
+    await flush();
+    document.querySelector('dialog')?.dispatchEvent(new Event('cancel', { cancelable: true }));
+    await expect(dismissed).resolves.toBe(0);
+  });
+});
