@@ -1,0 +1,192 @@
+import { platform } from '../platform/current';
+import type { UploadResult } from '../platform/types';
+import { MAINTENANCE_MARKER } from './fields';
+import { settings } from './settings';
+
+/**
+ * The wire form of every exchange with the server: addresses, form-encoded bodies, the reading of
+ * replies and of their values. The requests themselves are listed in catalogue.ts.
+ */
+
+export type Host = 'api' | 'media';
+export type Piece = readonly [name: string, value: string | number];
+
+export interface Request {
+  host: Host;
+  path: string;
+  body: string;
+}
+
+export function address(host: Host, path: string): string {
+  return `${settings.scheme}://${host === 'api' ? settings.dom : settings.domupload}${path}`;
+}
+
+/**
+ * Decimal text of a number in its shortest form that reads back the same, never with an
+ * exponent: 0.0000001, not 1e-7.
+ */
+export function numberText(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  if (Object.is(value, -0)) return '0';
+  const shortest = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (exponent === null) return shortest;
+  const [, sign = '', lead = '', rest = '', power = '0'] = exponent;
+  const digits = lead + rest;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** One value in the form encoding: space as "+", every reserved character percent-encoded. */
+export function encodeValue(value: string | number): string {
+  const text = typeof value === 'number' ? numberText(value) : value;
+  return new URLSearchParams([['', text]]).toString().slice(1);
+}
+
+export function encodePieces(pieces: readonly Piece[]): string {
+  return pieces.map(([name, value]) => `${encodeValue(name)}=${encodeValue(value)}`).join('&');
+}
+
+/** A body in the catalogue's order; "&"-marked bodies begin with an empty piece. */
+export function body(pieces: readonly Piece[], leadingAmpersand = false): string {
+  return (leadingAmpersand ? '&' : '') + encodePieces(pieces);
+}
+
+/** A body that begins with the page's forms, then "&" and the catalogue's pieces. */
+export function formBody(form: readonly Piece[], pieces: readonly Piece[]): string {
+  return `${encodePieces(form)}&${encodePieces(pieces)}`;
+}
+
+/**
+ * Posts a request. The reply text goes to `onReply` for a 2xx status; no reply, or another status,
+ * goes to `onFailure` where the request has a failure step, and is dropped otherwise.
+ */
+export function send(
+  request: Request,
+  onReply?: (text: string) => void,
+  onFailure?: () => void,
+): void {
+  void platform()
+    .http.post(address(request.host, request.path), request.body)
+    .then((reply) => {
+      if (reply !== 'unreachable' && reply.status >= 200 && reply.status < 300) {
+        onReply?.(reply.text);
+      } else {
+        onFailure?.();
+      }
+    });
+}
+
+/** The photo upload of a picked file to the media host, as one multipart body. */
+export function uploadFile(
+  fileUri: string,
+  fields: Readonly<Record<string, string>>,
+): Promise<UploadResult> {
+  return platform().upload({
+    url: address('media', '/upload.php'),
+    fileUri,
+    fileKey: 'file',
+    fileName: fileUri.slice(fileUri.lastIndexOf('/') + 1),
+    mimeType: 'image/jpeg',
+    fields,
+  });
+}
+
+/** Replies that the marker-testing steps do not apply, but ask for again after 3000 ms. */
+export function isMaintenanceReply(text: string): boolean {
+  return text.includes(MAINTENANCE_MARKER) || text === '' || text === '0';
+}
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The fields of an item reply, or undefined when the text is no JSON object with an object `item`. */
+export function itemOf(text: string): Fields | undefined {
+  const parsed = parseJson(text);
+  if (parsed === undefined || !isRecord(parsed.value)) return undefined;
+  const item = parsed.value.item;
+  return isRecord(item) ? item : undefined;
+}
+
+/**
+ * The rows of a row collection in visiting order: an array in its order; an object first by its
+ * whole-number member names, rising, then the others as they stand. Rows that are no objects are
+ * skipped; null, numbers and booleans hold none. Undefined when the text is not JSON at all.
+ */
+export function rowsOf(text: string): Fields[] | undefined {
+  const parsed = parseJson(text);
+  if (parsed === undefined) return undefined;
+  const collection = parsed.value;
+  if (Array.isArray(collection)) return collection.filter(isRecord);
+  if (!isRecord(collection)) return [];
+  const names = Object.keys(collection);
+  const numeric = names.filter((name) => /^\d+$/.test(name));
+  // BigInt, since names beyond the array-index range are still whole numbers.
+  numeric.sort((a, b) => {
+    const difference = BigInt(a) - BigInt(b);
+    return difference < 0n ? -1 : difference > 0n ? 1 : 0;
+  });
+  const others = names.filter((name) => !/^\d+$/.test(name));
+  return [...numeric, ...others].map((name) => collection[name]).filter(isRecord);
+}
+
+/** Set: present and none of null, false, the number 0 and the empty text; "0" is set. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/**
+ * A field read as a decimal number: texts are parsed, the empty text reads as 0; anything that is
+ * no number (null, missing, "abc", objects) gives undefined and so never compares true.
+ */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return value === '' ? 0 : undefined;
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(text)) return undefined;
+  const read = Number(text);
+  return Number.isFinite(read) ? read : undefined;
+}
+
+export function equalsNumber(value: unknown, number: number): boolean {
+  return numberOf(value) === number;
+}
+
+export function greaterThan(value: unknown, number: number): boolean {
+  const read = numberOf(value);
+  return read !== undefined && read > number;
+}
+
+/** The test against the empty text: a non-empty text, or a number greater than 0. */
+export function isNonEmpty(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && value > 0);
+}
+
+/** A field shown or sent back as received: texts as they are, numbers as their text. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberText(value);
+  return '';
+}
+
+/** Address of a member picture from the thumbnail script, cropped to a `width` by `height` box. */
+export function thumbnailUrl(image: unknown, width: number, height: number): string {
+  return (
+    `${address('media', '/thumb.php')}?src=${encodeValue(textOf(image))}` +
+    `&t=a&w=${String(width)}&h=${String(height)}`
+  );
+}

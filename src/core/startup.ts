@@ -1,0 +1,172 @@
+import { languageStep } from '../i18n/binding';
+import { lademitglied, lola } from '../members/queue';
+import { platform } from '../platform/current';
+import type { Position } from '../platform/types';
+import { onSuccessGEO2 } from '../profile/signup';
+import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
+import { sendView, setUserId, startTracker } from '../services/analytics';
+import { setUpPush } from '../services/push';
+import { startSurvey } from '../services/survey';
+import { onBackKey } from '../ui/back';
+import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
+import { catalogue } from './catalogue';
+import {
+  equalsNumber,
+  greaterThan,
+  isMaintenanceReply,
+  itemOf,
+  numberOf,
+  send,
+  textOf,
+  type Fields,
+} from './protocol';
+import { settings } from './settings';
+import { NOT_SIGNED_UP, WITHOUT_PHOTO, state, type StoredFlag } from './state';
+
+const POSITION_TIMEOUT_MS = 3000;
+const BOOTSTRAP_RETRY_MS = 3000;
+
+export function flagIsSet(flag: StoredFlag): boolean {
+  return platform().storage.get(flag) === '1';
+}
+
+export function setFlag(flag: StoredFlag): void {
+  platform().storage.set(flag, '1');
+}
+
+export function fsdbcheck(was: 'start' | 'sprache'): void {
+  send(catalogue.fsdbcheck(was));
+}
+
+/** The identity is the account's only credential: the log shows its last four characters only. */
+export function maskIdentity(uuid: string): string {
+  return '*'.repeat(Math.max(0, uuid.length - 4)) + uuid.slice(-4);
+}
+
+export function onDeviceReady(): void {
+  const device = platform();
+  device.log('deviceready');
+  state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
+  if (!flagIsSet('has_run2')) {
+    fsdbcheck('start');
+    setFlag('has_run2');
+  }
+  if (adsAvailable()) {
+    initAd();
+    continueStartup();
+  } else {
+    // Alerts are modal: start-up goes on once the box is closed.
+    void device.dialogs.alert('admob plugin not ready').then(continueStartup);
+  }
+}
+
+function continueStartup(): void {
+  const device = platform();
+  startTracker(settings.trackerid);
+  showOverlay();
+  void device.locale().then((name) => {
+    if (name !== undefined) languageStep(name);
+  });
+  woist();
+  device.onBackKey(onBackKey);
+}
+
+export function woist(): void {
+  void platform()
+    .position(POSITION_TIMEOUT_MS)
+    .then((position) => {
+      if (position === undefined) notireg();
+      else onSuccessGEO(position);
+    });
+}
+
+export function onSuccessGEO(position: Position): void {
+  state.long = position.longitude;
+  state.lat = position.latitude;
+  if (state.uuid !== '' && state.lolagem <= 0) {
+    state.lolagem = 2;
+    lola();
+  }
+  notireg();
+}
+
+export function notireg(): void {
+  starten();
+  setUpPush();
+}
+
+export function starten(): void {
+  const device = platform();
+  void device.buildNumber().then((build) => {
+    state.appversion = build;
+    device.log(
+      `uuid=${maskIdentity(state.uuid)} long=${String(state.long)} lat=${String(state.lat)}`,
+    );
+    send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
+  });
+}
+
+function retryBootstrap(): void {
+  setTimeout(starten, BOOTSTRAP_RETRY_MS);
+}
+
+/** A whole, non-negative member id, or undefined when the reply carries none. */
+function memberIdOf(value: unknown): number | undefined {
+  const id = numberOf(value);
+  return id !== undefined && Number.isSafeInteger(id) && id >= 0 ? id : undefined;
+}
+
+function onBootstrapReply(text: string): void {
+  // Maintenance, a failed request and an unreadable reply all wait and ask again, so a phone
+  // that starts offline gets in once the network is back.
+  const item = isMaintenanceReply(text) ? undefined : itemOf(text);
+  const uid = item === undefined ? undefined : memberIdOf(item.uid);
+  if (item === undefined || uid === undefined) {
+    retryBootstrap();
+    return;
+  }
+  applyBootstrap(item, uid);
+}
+
+/** A server position fills only a missing one, and 0 is no position. */
+function fallbackCoordinate(own: number, server: unknown): number {
+  if (own !== 0) return own;
+  const given = numberOf(server);
+  return given !== undefined && given !== 0 ? given : own;
+}
+
+function applyBootstrap(item: Fields, uid: number): void {
+  state.uid = uid;
+  setUserId(uid);
+  if (state.long !== 0 && state.lolagem <= 0) {
+    lola();
+    state.lolagem = 3;
+  }
+  state.status = textOf(item.status);
+  platform().hideSplash();
+  state.long = fallbackCoordinate(state.long, item.long);
+  state.lat = fallbackCoordinate(state.lat, item.lat);
+  state.geschlecht = textOf(item.geschlecht);
+  state.anzpopcount = equalsNumber(item.geschlecht, 2) ? 10 : 5;
+  state.sucht = textOf(item.sucht);
+  state.acc_status = textOf(item.acc_status);
+
+  if (state.status === NOT_SIGNED_UP) {
+    clearall();
+    void platform()
+      .position(POSITION_TIMEOUT_MS)
+      .then((position) => {
+        if (position !== undefined) onSuccessGEO2(position);
+      });
+    show('tpl_anmeldung');
+    sendView('Anmeldung');
+    removeOverlay();
+  } else {
+    if (adsAvailable()) createBanner();
+    if (state.status === WITHOUT_PHOTO) state.erinnerung_bild = 6;
+    lademitglied();
+  }
+
+  if (greaterThan(item.starts, 2) && adsAvailable()) prepareInterstitial();
+  if (greaterThan(item.starts, 5) && equalsNumber(item.bewertung, 0)) startSurvey();
+}

@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest';
+import { catalogue } from '../../src/core/catalogue';
+import {
+  address,
+  encodeValue,
+  equalsNumber,
+  greaterThan,
+  isMaintenanceReply,
+  isNonEmpty,
+  isSet,
+  itemOf,
+  numberText,
+  rowsOf,
+  send,
+  thumbnailUrl,
+  uploadFile,
+  type Piece,
+} from '../../src/core/protocol';
+import { state } from '../../src/core/state';
+import { fake, flush, request } from '../fakes';
+
+function knownUser(): void {
+  Object.assign(state, {
+    uid: 42,
+    uuid: '15abc',
+    appversion: '311',
+    sprorig: 'de',
+    long: 8.5,
+    lat: -33.25,
+    geschlecht: '2',
+    sucht: '1',
+    acc_status: '0',
+    notifi: 'reg:ID/1',
+    startcv: 20,
+  });
+}
+
+const form: Piece[] = [
+  ['geschlecht', '1'],
+  ['username', 'Ann & Bob'],
+  ['nachricht', 'a=b\nc'],
+];
+const formText = 'geschlecht=1&username=Ann+%26+Bob&nachricht=a%3Db%0Ac';
+
+describe('request bodies', () => {
+  const rows: [string, () => { host: string; path: string; body: string }, string, string][] = [
+    ['getstamm', catalogue.getstamm, '/getstamm.php', 'uuid=15abc&appversion=311'],
+    [
+      'fsdbcheck start',
+      () => catalogue.fsdbcheck('start'),
+      '/fsdbcheck.php',
+      'was=start&uuid=15abc&sprache=de',
+    ],
+    [
+      'sign-up',
+      () => catalogue.changeGender(form),
+      '/change.php',
+      `${formText}&uid=42&uuid=15abc&was=gender`,
+    ],
+    [
+      'profile text',
+      () => catalogue.changeBio(form),
+      '/change.php',
+      `${formText}&uid=42&uuid=15abc&was=bio`,
+    ],
+    ['position', catalogue.lola, '/change.php', 'uid=42&uuid=15abc&was=lola&long=8.5&lat=-33.25'],
+    [
+      'push registration',
+      catalogue.ggcm,
+      '/change.php',
+      'uid=42&uuid=15abc&was=ggcm&app=15&app_id=reg%3AID%2F1&sprache=de&level=1',
+    ],
+    [
+      'member list',
+      catalogue.lademitglieder,
+      '/lademitglieder.php',
+      'uid=42&lat=-33.25&long=8.5&geschlecht=2&sucht=1',
+    ],
+    [
+      'member profile',
+      () => catalogue.lademitglied('77'),
+      '/lademitglied.php',
+      'user=77&lat=-33.25&long=8.5&acc_status=0&uid=42',
+    ],
+    [
+      'report',
+      () => catalogue.report('77', 'spam & more = bad\nreally'),
+      '/report.php',
+      '&uid=42&uuid=15abc&meldet=77&reason=spam+%26+more+%3D+bad%0Areally',
+    ],
+    ['survey vote', catalogue.improveVote, '/improve.php', '&uid=42&uuid=15abc&vote=ok'],
+    [
+      'survey suggestion',
+      () => catalogue.improveText('more & better'),
+      '/improve.php',
+      '&uid=42&uuid=15abc&improve=more+%26+better',
+    ],
+    [
+      'visit list',
+      () => catalogue.ladeverlauf('meine', 40),
+      '/ladeverlauf.php',
+      'was=meine&start=40&uid=42&uuid=15abc',
+    ],
+    ['chat list', catalogue.ladechatverlauf, '/ladechatverlauf.php', 'start=20&uid=42&uuid=15abc'],
+    [
+      'conversation',
+      () => catalogue.ladechatanzeige(77),
+      '/ladechatanzeige.php',
+      'uid=42&mit=77&uuid=15abc',
+    ],
+    [
+      'conversation header',
+      () => catalogue.lademitgliedchat('77'),
+      '/lademitgliedchat.php',
+      'user=77&uid=42&uuid=15abc',
+    ],
+    [
+      'message',
+      () => catalogue.schreibenachricht(form),
+      '/schreibenachricht.php',
+      `${formText}&uid=42&uuid=15abc`,
+    ],
+    ['interstitial report', catalogue.sendinter, '/sendinter.php', '&uid=42&uuid=15abc&was=inter'],
+    ['photo deletion', catalogue.delfoto, '/delfoto.php', 'uid=42&uuid=15abc&was=gender'],
+  ];
+
+  it.each(rows)('%s', (_name, build, path, body) => {
+    knownUser();
+    const built = build();
+    expect(built.path).toBe(path);
+    expect(built.body).toBe(body);
+    expect(built.host).toBe(path === '/delfoto.php' ? 'media' : 'api');
+  });
+
+  it('sends the interstitial report of member 42, device 15abc, exactly', () => {
+    Object.assign(state, { uid: 42, uuid: '15abc' });
+    expect(catalogue.sendinter().body).toBe('&uid=42&uuid=15abc&was=inter');
+  });
+
+  it('sends no position as long=0 and lat=0, and codes before the first reply as "0"', () => {
+    state.uuid = '15abc';
+    expect(catalogue.lola().body).toBe('uid=0&uuid=15abc&was=lola&long=0&lat=0');
+    expect(catalogue.lademitglieder().body).toBe('uid=0&lat=0&long=0&geschlecht=0&sucht=0');
+  });
+
+  it('addresses the API host and the media host with its prefix', () => {
+    expect(address('api', '/getstamm.php')).toBe('http://api.test/getstamm.php');
+    expect(address('media', '/delfoto.php')).toBe('http://media.test/app/delfoto.php');
+  });
+});
+
+describe('number text', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [15, '15'],
+    [100, '100'],
+    [8.5, '8.5'],
+    [-0.1275, '-0.1275'],
+    [0.0000001, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345e-10, '0.00000000012345'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [13.404954, '13.404954'],
+  ])('%s is written %s', (value, text) => {
+    expect(numberText(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value);
+  });
+
+  it('encodes values the form way', () => {
+    expect(encodeValue('a b&c=d/é\r\n*-._~!')).toBe('a+b%26c%3Dd%2F%C3%A9%0D%0A*-._%7E%21');
+    expect(encodeValue(-3.7)).toBe('-3.7');
+  });
+});
+
+describe('reply values', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    // value, set, passes the test against the empty text
+    ['missing', undefined, false, false],
+    ['null', null, false, false],
+    ['false', false, false, false],
+    ['true', true, true, false],
+    ['number 0', 0, false, false],
+    ['text "0"', '0', true, true],
+    ['empty text', '', false, false],
+    ['blank text', ' ', true, true],
+    ['number 12', 12, true, true],
+    ['negative number', -3, true, false],
+    ['text "Anna"', 'Anna', true, true],
+  ])('%s', (_name, value, set, nonEmpty) => {
+    expect(isSet(value)).toBe(set);
+    expect(isNonEmpty(value)).toBe(nonEmpty);
+  });
+
+  it.each<[unknown, number, boolean, boolean]>([
+    // value, compared with, equal, greater
+    [2, 2, true, false],
+    ['2', 2, true, false],
+    ['3', 2, false, true],
+    [' 6 ', 5, false, true],
+    ['2.0', 2, true, false],
+    ['', 0, true, false],
+    ['', -1, false, true],
+    ['abc', 0, false, false],
+    ['12abc', 5, false, false],
+    ['0x10', 5, false, false],
+    [null, 0, false, false],
+    [undefined, 0, false, false],
+    [false, 0, false, false],
+    [[], 0, false, false],
+    ['Infinity', 5, false, false],
+  ])('%j against %s', (value, number, equal, greater) => {
+    expect(equalsNumber(value, number)).toBe(equal);
+    expect(greaterThan(value, number)).toBe(greater);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['zurzeit gewartet', true],
+    ['Der Server wird zurzeit gewartet, bitte später.', true],
+    ['', true],
+    ['0', true],
+    [' 0', false],
+    ['00', false],
+    ['{"item":{}}', false],
+  ])('%j is the maintenance marker: %s', (text, marker) => {
+    expect(isMaintenanceReply(text)).toBe(marker);
+  });
+
+  it.each([
+    ['{"item":{"uid":5}}', { uid: 5 }],
+    ['{"item":{}}', {}],
+    ['{"item":null}', undefined],
+    ['{"item":[1]}', undefined],
+    ['{"other":{}}', undefined],
+    ['[{"item":{}}]', undefined],
+    ['null', undefined],
+    [' 0', undefined],
+    ['<html>', undefined],
+    ['', undefined],
+  ])('item of %j', (text, item) => {
+    expect(itemOf(text)).toEqual(item);
+  });
+
+  it('visits object rows by whole-number names first, rising, then the others in order', () => {
+    const rows = rowsOf(
+      '{"x":{"n":"x"},"10":{"n":10},"b":{"n":"b"},"2":{"n":2},"99999999999999999999":{"n":"big"},"4294967296":{"n":"past index"},"007":{"n":7},"-1":{"n":-1}}',
+    );
+    expect(rows?.map((row) => row.n)).toEqual([2, 7, 10, 'past index', 'big', 'x', 'b', -1]);
+  });
+
+  it('keeps the order of an array and skips rows that are no objects', () => {
+    const rows = rowsOf('[{"n":10},3,null,"x",[1],{"n":2},{"n":"x"}]');
+    expect(rows?.map((row) => row.n)).toEqual([10, 2, 'x']);
+  });
+
+  it.each(['null', '0', 'true', '12', '"text"'])('%s holds no rows', (text) => {
+    expect(rowsOf(text)).toEqual([]);
+  });
+
+  it.each(['', 'not json', '{"a":'])('%j is no collection at all', (text) => {
+    expect(rowsOf(text)).toBeUndefined();
+  });
+
+  it('takes a very large reply', () => {
+    const rows = Array.from({ length: 20000 }, (_, index) => ({
+      uid: index,
+      image: `p${String(index)}.jpg`,
+    }));
+    expect(rowsOf(JSON.stringify(rows))).toHaveLength(20000);
+  });
+});
+
+describe('sending', () => {
+  it('hands 2xx replies to the reply step and everything else to the failure step', async () => {
+    const outcomes: string[] = [];
+    const onReply = (text: string) => outcomes.push(`reply ${text}`);
+    const onFailure = () => outcomes.push('failure');
+    send(catalogue.getstamm(), onReply, onFailure);
+    send(catalogue.getstamm(), onReply, onFailure);
+    send(catalogue.getstamm(), onReply, onFailure);
+    send(catalogue.getstamm(), onReply, onFailure);
+    request('/getstamm.php').reply('ok', 204);
+    request('/getstamm.php').reply('oops', 500);
+    request('/getstamm.php').reply('moved', 302);
+    request('/getstamm.php').fail();
+    await flush();
+    expect(outcomes).toEqual(['reply ok', 'failure', 'failure', 'failure']);
+  });
+
+  it('drops failures of requests without a failure step', async () => {
+    send(catalogue.getstamm());
+    request('/getstamm.php').fail();
+    await flush();
+    expect(fake().events).toEqual(['post /getstamm.php']);
+  });
+});
+
+describe('pictures', () => {
+  it('builds thumbnail addresses with the picture name encoded', () => {
+    expect(thumbnailUrl('m 1&x.jpg', 300, 370)).toBe(
+      'http://media.test/app/thumb.php?src=m+1%26x.jpg&t=a&w=300&h=370',
+    );
+    expect(thumbnailUrl(undefined, 50, 50)).toBe(
+      'http://media.test/app/thumb.php?src=&t=a&w=50&h=50',
+    );
+  });
+
+  it.each([
+    ['file:///data/user/0/app/cache/1700000000.jpg', '1700000000.jpg'],
+    ['content://media/external/images/media/31', '31'],
+    ['photo.jpg', 'photo.jpg'],
+    ['file:///tmp/dir/', ''],
+  ])('uploads %s as %s, declared JPEG, with uid and uuid', async (fileUri, fileName) => {
+    void uploadFile(fileUri, { uid: '42', uuid: '15abc' });
+    await flush();
+    expect(fake().uploads[0]?.request).toEqual({
+      url: 'http://media.test/app/upload.php',
+      fileUri,
+      fileKey: 'file',
+      fileName,
+      mimeType: 'image/jpeg',
+      fields: { uid: '42', uuid: '15abc' },
+    });
+  });
+});

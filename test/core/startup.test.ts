@@ -1,0 +1,409 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { onDeviceReady, starten } from '../../src/core/startup';
+import { state } from '../../src/core/state';
+import { languageStep } from '../../src/i18n/binding';
+import { lademitglied } from '../../src/members/queue';
+import { onSuccessGEO2 } from '../../src/profile/signup';
+import { createBanner, initAd, prepareInterstitial } from '../../src/services/ads';
+import { setUpPush } from '../../src/services/push';
+import { startSurvey } from '../../src/services/survey';
+import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+
+// The features that bootstrap hands on to are watched, not run: their own tests cover them.
+vi.mock('../../src/members/queue', async (original) => ({
+  ...(await original<typeof import('../../src/members/queue')>()),
+  lademitglied: vi.fn(),
+}));
+vi.mock('../../src/services/ads', async (original) => ({
+  ...(await original<typeof import('../../src/services/ads')>()),
+  initAd: vi.fn(),
+  createBanner: vi.fn(),
+  prepareInterstitial: vi.fn(),
+}));
+vi.mock('../../src/services/survey', () => ({ startSurvey: vi.fn() }));
+vi.mock('../../src/services/push', () => ({ setUpPush: vi.fn() }));
+vi.mock('../../src/profile/signup', async (original) => ({
+  ...(await original<typeof import('../../src/profile/signup')>()),
+  onSuccessGEO2: vi.fn(),
+}));
+vi.mock('../../src/i18n/binding', async (original) => ({
+  ...(await original<typeof import('../../src/i18n/binding')>()),
+  languageStep: vi.fn(),
+}));
+
+const reply = (item: Record<string, unknown>) => JSON.stringify({ item });
+const signedUp = { uid: 123, status: 'ok', geschlecht: '1', sucht: '2', acc_status: '3' };
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  loadPage();
+});
+
+/** Start-up up to the bootstrap request, with the position answered as given. */
+async function startUp(position: { longitude: number; latitude: number } | undefined) {
+  onDeviceReady();
+  await flush();
+  fake().positions[0]?.answer(position);
+  await flush();
+}
+
+describe('start-up', () => {
+  it('first start with the position: "start" report, position report with uid 0, bootstrap', async () => {
+    await startUp({ longitude: 8.5, latitude: 47.25 });
+    const posts = fake().requests.map((sent) => [sent.path, fieldsOf(sent.body)]);
+    expect(posts).toEqual([
+      [
+        '/fsdbcheck.php',
+        [
+          ['was', 'start'],
+          ['uuid', '15abc123'],
+          ['sprache', ''],
+        ],
+      ],
+      [
+        '/change.php',
+        [
+          ['uid', '0'],
+          ['uuid', '15abc123'],
+          ['was', 'lola'],
+          ['long', '8.5'],
+          ['lat', '47.25'],
+        ],
+      ],
+      [
+        '/getstamm.php',
+        [
+          ['uuid', '15abc123'],
+          ['appversion', '42'],
+        ],
+      ],
+    ]);
+    expect(fake().stored.get('has_run2')).toBe('1');
+    expect(state.lolagem).toBe(2);
+    expect(setUpPush).toHaveBeenCalledOnce();
+  });
+
+  it('runs its steps in order: report, ads, tracker, busy indicator, locale, position, back key', async () => {
+    onDeviceReady();
+    await flush();
+    expect(fake().events).toEqual([
+      'log deviceready',
+      'post /fsdbcheck.php',
+      'store has_run2=1',
+      'tracker UA-00000000-0',
+      'locale',
+      'position 3000',
+      'back key registered',
+    ]);
+    expect(initAd).toHaveBeenCalledOnce();
+    expect(document.querySelectorAll('#overlay')).toHaveLength(1);
+  });
+
+  it('second start: no first-run report, the flag stays', async () => {
+    fake().stored.set('has_run2', '1');
+    await startUp(undefined);
+    expect(requestsTo('/fsdbcheck.php')).toHaveLength(0);
+    expect(fake().stored.get('has_run2')).toBe('1');
+  });
+
+  it.each(['0', 'true', ''])('counts the flag holding %j as not set', async (value) => {
+    fake().stored.set('has_run2', value);
+    await startUp(undefined);
+    expect(requestsTo('/fsdbcheck.php')).toHaveLength(1);
+  });
+
+  it('refused or timed-out position: no position report, bootstrap at once', async () => {
+    await startUp(undefined);
+    expect(fake().requests.map((sent) => sent.path)).toEqual(['/fsdbcheck.php', '/getstamm.php']);
+    expect(state.lolagem).toBe(0);
+  });
+
+  it('hands the locale to the language step, and a failure to nobody', async () => {
+    onDeviceReady();
+    await flush();
+    fake().locales[0]?.answer('de-AT');
+    await flush();
+    expect(languageStep).toHaveBeenCalledWith('de-AT');
+
+    vi.mocked(languageStep).mockClear();
+    onDeviceReady();
+    await flush();
+    fake().locales[1]?.answer(undefined);
+    await flush();
+    expect(languageStep).not.toHaveBeenCalled();
+  });
+
+  it('without the ad service: one alert, and start-up goes on when it is closed', async () => {
+    fake().adsAvailable = false;
+    onDeviceReady();
+    await flush();
+    expect(fake().events.at(-1)).toBe('alert admob plugin not ready');
+    expect(fake().locales).toHaveLength(0);
+    const alert = fake().dialogsShown[0];
+    if (alert?.kind !== 'alert') throw new Error('no alert');
+    alert.close();
+    await flush();
+    expect(fake().events.slice(-4)).toEqual([
+      'tracker UA-00000000-0',
+      'locale',
+      'position 3000',
+      'back key registered',
+    ]);
+    expect(initAd).not.toHaveBeenCalled();
+  });
+
+  it('logs the identity masked but for its last four characters, then the position', async () => {
+    fake().deviceIdValue = 'f00dfeedbeef9876';
+    await startUp({ longitude: -3.75, latitude: 40.5 });
+    expect(fake().logs).toContain('uuid=**************9876 long=-3.75 lat=40.5');
+    expect(fake().logs.join('\n')).not.toContain('f00dfeed');
+  });
+});
+
+describe('bootstrap reply', () => {
+  async function bootstrap(item: Record<string, unknown>) {
+    await startUp(undefined);
+    request('/getstamm.php').reply(reply(item));
+    await flush();
+  }
+
+  it('applies the member id, codes and cadence, hides the splash and enters the member stream', async () => {
+    await bootstrap({ ...signedUp, geschlecht: '2' });
+    expect(state).toMatchObject({
+      uid: 123,
+      status: 'ok',
+      geschlecht: '2',
+      sucht: '2',
+      acc_status: '3',
+      anzpopcount: 10,
+    });
+    expect(fake().events).toContain('user id 123');
+    expect(fake().events).toContain('splash hidden');
+    expect(createBanner).toHaveBeenCalledOnce();
+    expect(lademitglied).toHaveBeenCalledOnce();
+    expect(state.erinnerung_bild).toBe(-1);
+  });
+
+  it.each([
+    ['2', 10],
+    [2, 10],
+    ['1', 5],
+    ['0', 5],
+    [undefined, 5],
+  ])('geschlecht %j sets %s profile loads per interstitial', async (geschlecht, count) => {
+    await bootstrap({ ...signedUp, geschlecht });
+    expect(state.anzpopcount).toBe(count);
+  });
+
+  it('"ohne_bild" switches the photo reminder on at 6', async () => {
+    await bootstrap({ ...signedUp, status: 'ohne_bild' });
+    expect(state.erinnerung_bild).toBe(6);
+    expect(createBanner).toHaveBeenCalledOnce();
+    expect(lademitglied).toHaveBeenCalledOnce();
+  });
+
+  it('"neuanlage" shows the sign-up screen, asks for the position, sends its view, no banner', async () => {
+    await bootstrap({ ...signedUp, status: 'neuanlage', starts: 7, bewertung: 0 });
+    expect(shownScreens()).toEqual(['tpl_anmeldung']);
+    expect(document.getElementById('overlay')).toBeNull();
+    expect(fake().views).toEqual(['Anmeldung']);
+    expect(fake().positions).toHaveLength(2);
+    expect(createBanner).not.toHaveBeenCalled();
+    expect(lademitglied).not.toHaveBeenCalled();
+    expect(prepareInterstitial).toHaveBeenCalledOnce();
+    expect(startSurvey).toHaveBeenCalledOnce();
+
+    fake().positions[1]?.answer({ longitude: 1, latitude: 2 });
+    await flush();
+    expect(onSuccessGEO2).toHaveBeenCalledWith({ longitude: 1, latitude: 2 });
+  });
+
+  it('a sign-up position that fails does nothing', async () => {
+    await bootstrap({ ...signedUp, status: 'neuanlage' });
+    fake().positions[1]?.answer(undefined);
+    await flush();
+    expect(onSuccessGEO2).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [2, '0', false, false],
+    [3, '0', true, false],
+    ['5', 0, true, false],
+    [6, 0, true, true],
+    ['6', '0', true, true],
+    [6, 1, true, false],
+    [6, undefined, true, false],
+    [undefined, 0, false, false],
+  ])(
+    'starts %j with bewertung %j: interstitial %s, survey %s',
+    async (starts, bewertung, inter, survey) => {
+      await bootstrap({ ...signedUp, starts, bewertung });
+      expect(vi.mocked(prepareInterstitial).mock.calls.length).toBe(inter ? 1 : 0);
+      expect(vi.mocked(startSurvey).mock.calls.length).toBe(survey ? 1 : 0);
+    },
+  );
+
+  it('without the ad service: no banner and no interstitial, the stream all the same', async () => {
+    fake().adsAvailable = false;
+    onDeviceReady();
+    await flush();
+    const alert = fake().dialogsShown[0];
+    if (alert?.kind === 'alert') alert.close();
+    await flush();
+    fake().positions[0]?.answer(undefined);
+    await flush();
+    request('/getstamm.php').reply(reply({ ...signedUp, starts: 9 }));
+    await flush();
+    expect(createBanner).not.toHaveBeenCalled();
+    expect(prepareInterstitial).not.toHaveBeenCalled();
+    expect(lademitglied).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, number, unknown, number]>([
+    // own long, server long, result: a server value other than 0 fills a missing position
+    ['server fills', 0, 8.5, 8.5],
+    ['text is read as a number', 0, '8.5', 8.5],
+    ['west of the zero meridian', 0, -3.7, -3.7],
+    ['server has none', 0, 0, 0],
+    ['no number', 0, 'abc', 0],
+    ['missing', 0, undefined, 0],
+    ['own position stays', 5.25, 8.5, 5.25],
+  ])('position fallback: %s', async (_name, own, server, result) => {
+    await startUp(own === 0 ? undefined : { longitude: own, latitude: own });
+    request('/getstamm.php').reply(reply({ ...signedUp, long: server, lat: server }));
+    await flush();
+    expect(state.long).toBe(result);
+    expect(state.lat).toBe(result);
+  });
+
+  it('fills latitude and longitude each on its own', async () => {
+    await bootstrap({ ...signedUp, long: 0, lat: 40.4 });
+    expect([state.long, state.lat]).toEqual([0, 40.4]);
+  });
+
+  it('reports a known position that nobody has reported yet, with the new uid', async () => {
+    state.long = 8.5;
+    state.lat = 47.25;
+    starten();
+    await flush();
+    request('/getstamm.php').reply(reply(signedUp));
+    await flush();
+    expect(fieldsOf(request('/change.php').body)).toEqual([
+      ['uid', '123'],
+      ['uuid', ''],
+      ['was', 'lola'],
+      ['long', '8.5'],
+      ['lat', '47.25'],
+    ]);
+    expect(state.lolagem).toBe(3);
+  });
+
+  it('reports no position a second time once the start-up callback has', async () => {
+    await startUp({ longitude: 8.5, latitude: 47.25 });
+    request('/getstamm.php').reply(reply(signedUp));
+    await flush();
+    expect(requestsTo('/change.php')).toHaveLength(1);
+    expect(state.lolagem).toBe(2);
+  });
+
+  it('repeats its whole dispatch on every usable reply', async () => {
+    await bootstrap({ ...signedUp, status: 'ohne_bild', starts: 3 });
+    state.erinnerung_bild = 3;
+    starten();
+    await flush();
+    request('/getstamm.php').reply(reply({ ...signedUp, status: 'ohne_bild', starts: 3 }));
+    await flush();
+    expect(state.erinnerung_bild).toBe(6);
+    expect(createBanner).toHaveBeenCalledTimes(2);
+    expect(prepareInterstitial).toHaveBeenCalledTimes(2);
+    expect(fake().events.filter((event) => event === 'user id 123')).toHaveLength(2);
+  });
+});
+
+describe('bootstrap retries', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const unusable: [string, (sent: ReturnType<typeof request>) => void][] = [
+    [
+      'the maintenance marker',
+      (sent) => {
+        sent.reply('Server wird zurzeit gewartet');
+      },
+    ],
+    [
+      'an empty reply',
+      (sent) => {
+        sent.reply('');
+      },
+    ],
+    [
+      '"0"',
+      (sent) => {
+        sent.reply('0');
+      },
+    ],
+    [
+      '" 0", which parses but has no item',
+      (sent) => {
+        sent.reply(' 0');
+      },
+    ],
+    [
+      'no JSON',
+      (sent) => {
+        sent.reply('<html>busy</html>');
+      },
+    ],
+    [
+      'no item',
+      (sent) => {
+        sent.reply('{"uid":5}');
+      },
+    ],
+    [
+      'an item without a member id',
+      (sent) => {
+        sent.reply('{"item":{"status":"ok"}}');
+      },
+    ],
+    [
+      'an error status',
+      (sent) => {
+        sent.reply(reply(signedUp), 503);
+      },
+    ],
+    [
+      'no connection',
+      (sent) => {
+        sent.fail();
+      },
+    ],
+  ];
+
+  it.each(unusable)(
+    'after %s: nothing applied, the same request again 3000 ms later',
+    async (_name, answer) => {
+      state.uuid = '15abc';
+      starten();
+      await flush();
+      answer(request('/getstamm.php'));
+      await flush();
+      expect(state.uid).toBe(0);
+      expect(state.status).toBe('');
+      expect(fake().events).not.toContain('splash hidden');
+
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(requestsTo('/getstamm.php')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requestsTo('/getstamm.php')).toHaveLength(2);
+      expect(request('/getstamm.php').body).toBe('uuid=15abc&appversion=42');
+
+      request('/getstamm.php').reply(reply(signedUp));
+      await flush();
+      expect(state.uid).toBe(123);
+      expect(lademitglied).toHaveBeenCalledOnce();
+    },
+  );
+});

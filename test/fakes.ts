@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { usePlatform } from '../src/platform/current';
+import { createFakePlatform, type FakePlatform, type FakeRequest } from '../src/platform/fake';
+import { bindControls } from '../src/ui/controls';
+
+let current: FakePlatform | undefined;
+
+export function installFakePlatform(): FakePlatform {
+  current = createFakePlatform();
+  usePlatform(current);
+  return current;
+}
+
+/** The fake platform of the running test. */
+export function fake(): FakePlatform {
+  if (current === undefined) throw new Error('no fake platform installed');
+  return current;
+}
+
+/** Lets every pending promise step run: the fake answers through promises only. */
+export async function flush(): Promise<void> {
+  for (let step = 0; step < 20; step += 1) await Promise.resolve();
+}
+
+/** The oldest unanswered request to `path`; fails the test when there is none. */
+export function request(path: string): FakeRequest {
+  const found = fake().requests.find((sent) => sent.path === path && !sent.answered);
+  if (found === undefined) {
+    const sent = fake().requests.map((r) => `${r.path}${r.answered ? ' (answered)' : ''}`);
+    throw new Error(`no open request to ${path}; sent: ${sent.join(', ') || 'none'}`);
+  }
+  return found;
+}
+
+/** The requests sent to `path`, answered or not. */
+export function requestsTo(path: string): FakeRequest[] {
+  return fake().requests.filter((sent) => sent.path === path);
+}
+
+/** A body's fields in order, decoded, for assertions that read better than raw bodies. */
+export function fieldsOf(body: string): [string, string][] {
+  return [...new URLSearchParams(body)];
+}
+
+const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+
+/** The page's screens, forms and controls, bound as main.ts binds them. */
+export function loadPage(): void {
+  const parsed = new DOMParser().parseFromString(page, 'text/html');
+  document.body.replaceChildren(...Array.from(parsed.body.childNodes));
+  bindControls();
+}
+
+/** The screens on show, in page order. */
+export function shownScreens(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#screens > [id]'))
+    .filter((element) => !element.hidden)
+    .map((element) => element.id);
+}

@@ -1,0 +1,13 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetState } from '../src/core/state';
+import { installFakePlatform } from './fakes';
+
+beforeEach(() => {
+  resetState();
+  installFakePlatform();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
