@@ -37,6 +37,7 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...markupSinks],
       'no-implied-eval': 'error',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {

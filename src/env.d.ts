@@ -1,0 +1,2 @@
+/** Style sheets are bundled by Vite; importing one yields nothing. */
+declare module '*.css';

@@ -1,0 +1,79 @@
+import { settings } from '../core/settings';
+import type { Lang } from '../core/state';
+
+/**
+ * Every text the user sees, by key, in table order. The binding pass walks the keys in this
+ * order; English alone ends with the empty key.
+ */
+const en = {
+  perfil: 'Profile',
+  chats: 'Chats',
+  visits: 'Visits',
+  member: 'Single',
+  choose_gender: 'Select gender',
+  signup_1: 'To get started, please indicate your own gender and the gender you are looking for!',
+  load_more: 'Load more',
+  load_more_chat: 'Load more',
+  distance: 'Distance',
+  miles: 'km',
+  new: 'NEW',
+  send: 'Send message',
+  a_write_me: 'Chat with me',
+  b_write_me: 'Chat with me',
+  a_next_member: 'Next single',
+  b_next_member: 'Next single',
+  iamman: "I'm a male",
+  iamwomen: "I'm a female",
+  isearchwomen: "I'm looking for women",
+  isearchmen: "I'm looking for men",
+  choose_username: 'Your preferred username',
+  show_member: 'Show singles',
+  camera: 'With the camera',
+  camera1: 'With the camera',
+  library: 'From album',
+  library1: 'From album',
+  upload_pic:
+    'You will need to upload a picture in order for other users to view your profile. Please upload a picture now:',
+  upload_pic2:
+    'You will need to upload a picture in order for other users to view your profile. Please upload a picture now:',
+  age: 'Your age',
+  age_profile: 'Age',
+  about: 'About you....',
+  update: 'Update information',
+  add_info: 'Additional information',
+  nextb: 'Continue without picture',
+  newmessage: 'You have received a new message. Would you like to open it now?',
+  newmessage_header: 'New message',
+  js_yn: 'Yes,No',
+  newvisit: 'Someone visited your profile. Would you like to see who visited your profile?',
+  newvisit_header: 'New profile visitor',
+  app_happy: 'Do you enjoy this completely free app?',
+  app_bewertung_j: 'We would be grateful if you could rate us with 5 stars. Thanks!',
+  app_bewertung_n: 'Do you have any ideas how we can further improve this free app?',
+  app_5stars: 'Quick survey',
+  improve: 'Send suggestions for improval',
+  profiles_visited: 'Visited profiles',
+  profiles_visits: 'Profile visitors',
+  anzeige_beimir:
+    'This list shows the singles who have visited your profile. It is still empty: quickly visit other users, and they will be told of your visit.<br><br>Writing to singles directly is even better: it is the fastest way to get in touch.',
+  anzeige_meine:
+    'This list shows every profile you have visited. It has no entries yet: start visiting other singles now.',
+  chat_history:
+    'This list shows your chats with other singles. It is still empty: write to other singles without waiting. Show initiative!',
+  app_melden: 'Why do you want to report this user?',
+  report: 'Report member',
+  wird_gecheckt: 'Thanks for your report. We will now investigate the member!',
+  foto_ok: 'Picture has been uploaded successfully',
+  myprofile_header: 'Your profile',
+  myprofile_text: 'Click here to view your profile.',
+  foto_del_ok: 'Picture deleted',
+  foto_del: 'Click here to delete your picture!',
+  lng_texteingabe: 'type your message here',
+  cookie: `This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. <a href="${settings.privacyLinks.en}">View details</a>`,
+  '': '',
+};
+
+export type LngKey = keyof typeof en;
+export type LngTexts = Readonly<Record<Exclude<LngKey, ''>, string>> & { readonly ''?: string };
+
+export const lng: Readonly<Partial<Record<Lang, LngTexts>>> & { readonly en: LngTexts } = { en };

@@ -1,0 +1,22 @@
+import './assets/styles.css';
+import { onDeviceReady } from './core/startup';
+import { createCordovaPlatform } from './platform/cordova';
+import { usePlatform } from './platform/current';
+import { createWebPlatform } from './platform/web';
+import { bindControls } from './ui/controls';
+
+/** In the packaged app cordova.js has defined `cordova` by now; in a desktop browser it is empty. */
+function begin(): void {
+  if ('cordova' in window) {
+    usePlatform(createCordovaPlatform());
+    bindControls();
+    document.addEventListener('deviceready', onDeviceReady, false);
+  } else {
+    usePlatform(createWebPlatform());
+    bindControls();
+    onDeviceReady();
+  }
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', begin);
+else begin();

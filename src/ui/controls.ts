@@ -1,0 +1,113 @@
+import { ladechatverlauf } from '../chat/chatlist';
+import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
+import { ladeverlauf, loadMoreVisits } from '../chat/visits';
+import { chatWithShown, getmitglied, reportShown } from '../members/card';
+import { lademitglied } from '../members/queue';
+import { delfoto, getImagecamera, getImagelibrary } from '../profile/photo';
+import { bildhochladen, changeabout, changegender } from '../profile/signup';
+import { platform } from '../platform/current';
+import { byId } from './dom';
+import { runterscrollen } from './screens';
+
+/** Which operation each fixed control of the page starts. */
+const taps: Readonly<Record<string, () => void>> = {
+  slng_member: lademitglied,
+  slng_visits: () => {
+    ladeverlauf('beimir');
+  },
+  slng_chats: () => {
+    ladechatverlauf(0);
+  },
+  slng_perfil: bildhochladen,
+  btnlng_a_next_member: lademitglied,
+  btnlng_b_next_member: lademitglied,
+  btnlng_a_write_me: () => {
+    chatWithShown('a');
+  },
+  btnlng_b_write_me: () => {
+    chatWithShown('b');
+  },
+  a_report: () => {
+    reportShown('a');
+  },
+  b_report: () => {
+    reportShown('b');
+  },
+  slng_profiles_visits: () => {
+    ladeverlauf('beimir');
+  },
+  slng_profiles_visited: () => {
+    ladeverlauf('meine');
+  },
+  btnlng_load_more: loadMoreVisits,
+  btnlng_load_more_chat: () => {
+    ladechatverlauf(1);
+  },
+  chat_picture: openPartnerCard,
+  btnlng_camera: getImagecamera,
+  btnlng_library: getImagelibrary,
+  btnlng_nextb: lademitglied,
+  slng_myprofile_text: () => {
+    getmitglied('myprofile');
+  },
+  btnlng_camera1: getImagecamera,
+  btnlng_library1: getImagelibrary,
+  slng_foto_del: delfoto,
+};
+
+/** Forms are sent by their own operation, never by the browser. */
+const submits: Readonly<Record<string, () => void>> = {
+  form_anmeldung: changegender,
+  form_profil: changeabout,
+  form_chat: nachrichtschreiben,
+};
+
+/** The member id that a list row names in its data attribute, if the tap hit one. */
+function rowTarget(event: Event, attribute: 'uid' | 'mit'): string | undefined {
+  if (!(event.target instanceof Element)) return undefined;
+  const row = event.target.closest(`[data-${attribute}]`);
+  return row instanceof HTMLElement ? row.dataset[attribute] : undefined;
+}
+
+/** Opens links in page content (the consent notice, profile texts) in the system's browser. */
+function openLinksOutside(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  const link = event.target.closest('a[href]');
+  if (!(link instanceof HTMLAnchorElement)) return;
+  event.preventDefault();
+  if (/^https?:\/\//i.test(link.href)) platform().openExternal(link.href);
+}
+
+let linksBound = false;
+
+export function bindControls(): void {
+  for (const [id, start] of Object.entries(taps)) {
+    byId(id)?.addEventListener('click', (event) => {
+      event.preventDefault();
+      start();
+    });
+  }
+  for (const [id, start] of Object.entries(submits)) {
+    byId(id)?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      start();
+    });
+  }
+  byId('verlauf_anz')?.addEventListener('click', (event) => {
+    const uid = rowTarget(event, 'uid');
+    if (uid !== undefined) getmitglied(uid);
+  });
+  byId('cverlauf_anz')?.addEventListener('click', (event) => {
+    const mit = rowTarget(event, 'mit');
+    if (mit !== undefined) {
+      event.preventDefault();
+      ladechatanzeige(mit);
+    }
+  });
+  // The phone's keyboard covers the newest messages when the text box is entered.
+  byId('chatinhalt')?.addEventListener('focus', runterscrollen);
+  if (!linksBound) {
+    linksBound = true;
+    document.addEventListener('click', openLinksOutside);
+  }
+}
