@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { fieldsOf, launchBrowser, openApp, type ServerHandler } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A server that has never seen this device: every bootstrap says "not signed up". */
+const newDevice: ServerHandler = (call) => {
+  if (call.url.pathname === '/getstamm.php') {
+    return {
+      body: JSON.stringify({
+        item: {
+          uid: 123,
+          status: 'neuanlage',
+          long: 0,
+          lat: 0,
+          geschlecht: 0,
+          sucht: 0,
+          acc_status: 0,
+          starts: 1,
+          bewertung: 0,
+        },
+      }),
+    };
+  }
+  return { body: 'ok' };
+};
+
+describe('booting the built app', () => {
+  it('on a phone: the fake plugins start it, and a new device reaches the sign-up screen', async () => {
+    const { page, calls, problems, context } = await openApp(browser, {
+      server: newDevice,
+      cordova: true,
+    });
+    await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
+    await expect(page.locator('#splash').count()).resolves.toBe(0);
+    await expect(page.locator('#overlay').count()).resolves.toBe(0);
+    await expect(page.locator('#btnlng_show_member').isVisible()).resolves.toBe(true);
+
+    const bootstrap = calls.find((call) => call.url.pathname === '/getstamm.php');
+    expect(bootstrap && fieldsOf(bootstrap.body)).toEqual([
+      ['uuid', '15f00dfeed0001'],
+      ['appversion', '311'],
+    ]);
+    expect(calls[0]?.url.pathname).toBe('/fsdbcheck.php');
+    const native = await page.evaluate(() =>
+      window.cordovaFake.calls.map((call) => String(call[0])),
+    );
+    expect(native).toEqual(expect.arrayContaining(['analytics enabled', 'splash hide']));
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('in a desktop browser: the web adapter starts it on its own', async () => {
+    const { page, problems, context } = await openApp(browser, {
+      server: newDevice,
+      query: 'ads=off',
+    });
+    // Without an ad service start-up waits for its notice to be closed.
+    const notice = page.locator('dialog[open]');
+    await expect(notice.locator('p').textContent()).resolves.toBe('admob plugin not ready');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
+    const stored = await page.evaluate(() => localStorage.getItem('has_run2'));
+    expect(stored).toBe('1');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,179 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { transformSync } from 'esbuild';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+
+/**
+ * Browser tests run the built client at http://app.test, its servers at http://api.test and
+ * http://media.test/app (the hosts of the test build). Every request to these hosts is routed
+ * here: the page's files from the test build, the server's scripts to a handler or a real server.
+ */
+export const BUILD_DIR = join(process.cwd(), 'test/e2e/.www');
+export const APP_ORIGIN = 'http://app.test';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // The sandbox cannot run as root; users' runs keep it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.gif': 'image/gif',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+};
+
+let cordovaFake: string | undefined;
+function cordovaFakeScript(): string {
+  cordovaFake ??= transformSync(
+    readFileSync(join(process.cwd(), 'test/e2e/fixtures/cordova-fake.ts'), 'utf8'),
+    { loader: 'ts', format: 'esm', target: 'es2022' },
+  ).code;
+  return cordovaFake;
+}
+
+export interface ServerCall {
+  url: URL;
+  method: string;
+  body: string;
+}
+
+/** Answers a call to the server's hosts: status and text, as a server would. */
+export type ServerHandler = (
+  call: ServerCall,
+) => { status?: number; body: string | Buffer; contentType?: string } | undefined;
+
+export interface AppOptions {
+  /** A canned server, or the address of a real one that every server call is sent on to. */
+  server: ServerHandler | string;
+  /** Boot as if on a phone, with the fake plugins as cordova.js. */
+  cordova?: boolean;
+  /** Query of the page address: the fake's `platform`, `uuid`, `ads=off`. */
+  query?: string;
+  locale?: string;
+}
+
+export interface RunningApp {
+  page: Page;
+  context: BrowserContext;
+  /** Every call that reached the server's hosts, in order. */
+  calls: ServerCall[];
+  /** Uncaught errors and CSP violations seen in the page. */
+  problems: string[];
+}
+
+function staticFile(
+  url: URL,
+  cordova: boolean,
+): { status: number; body: string | Buffer; contentType: string } {
+  if (url.pathname === '/cordova.js') {
+    return {
+      status: 200,
+      body: cordova ? cordovaFakeScript() : '',
+      contentType: contentTypes['.js'] ?? '',
+    };
+  }
+  const path = normalize(join(BUILD_DIR, url.pathname === '/' ? 'index.html' : url.pathname));
+  if (!path.startsWith(BUILD_DIR) || !existsSync(path)) {
+    return { status: 404, body: 'not found', contentType: 'text/plain' };
+  }
+  return {
+    status: 200,
+    body: readFileSync(path),
+    contentType: contentTypes[extname(path)] ?? 'application/octet-stream',
+  };
+}
+
+async function toServer(route: Route, request: Request, options: AppOptions, calls: ServerCall[]) {
+  const url = new URL(request.url());
+  const call: ServerCall = { url, method: request.method(), body: request.postData() ?? '' };
+  calls.push(call);
+  if (typeof options.server === 'string') {
+    const target = new URL(url.pathname + url.search, options.server);
+    const response = await route.fetch({ url: target.toString() });
+    await route.fulfill({ response });
+    return;
+  }
+  const answer = options.server(call);
+  await route.fulfill({
+    status: answer?.status ?? (answer === undefined ? 404 : 200),
+    body: answer?.body ?? '',
+    contentType: answer?.contentType ?? 'text/html; charset=utf-8',
+    headers: { 'Access-Control-Allow-Origin': '*' },
+  });
+}
+
+export async function openApp(browser: Browser, options: AppOptions): Promise<RunningApp> {
+  const context = await browser.newContext({
+    locale: options.locale ?? 'en-GB',
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 360, height: 640 },
+  });
+  const calls: ServerCall[] = [];
+  const problems: string[] = [];
+  await context.route('**/*', async (route, request) => {
+    const url = new URL(request.url());
+    if (url.origin === APP_ORIGIN) {
+      await route.fulfill(staticFile(url, options.cordova === true));
+    } else if (url.host === 'api.test' || url.host === 'media.test') {
+      await toServer(route, request, options, calls);
+    } else {
+      problems.push(`request outside the app: ${request.url()}`);
+      await route.abort();
+    }
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  await page.goto(
+    `${APP_ORIGIN}/index.html${options.query === undefined ? '' : `?${options.query}`}`,
+  );
+  return { page, context, calls, problems };
+}
+
+/** The fields of a form-encoded body, decoded, in order. */
+export function fieldsOf(body: string): [string, string][] {
+  return [...new URLSearchParams(body)];
+}
