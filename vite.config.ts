@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
-import type { AppSettings } from './src/core/state';
-import { contentSecurityPolicy, readBuildSettings, testSettings } from './scripts/settings';
+import type { AppSettings } from './src/core/state.ts';
+import { contentSecurityPolicy, readBuildSettings, testSettings } from './scripts/settings.ts';
 
 /** Writes the policy for the build's hosts into the page's CSP meta element. */
 function securityPolicy(settings: AppSettings): Plugin {
