@@ -1,19 +1,70 @@
+import { catalogue } from '../core/catalogue';
+import { send } from '../core/protocol';
+import { settings } from '../core/settings';
+import type { AdUnits, AppSettings } from '../core/state';
 import { platform } from '../platform/current';
-import { ABSENT } from '../platform/types';
+import { ABSENT, type AdOptions, type AdService } from '../platform/types';
+import { sendView } from './analytics';
+
+export type AdPlatform = keyof AppSettings['admobid'];
 
 /** Whether the ad service is there; asked before every ad call, since it can be missing. */
 export function adsAvailable(): boolean {
   return platform().ads() !== ABSENT;
 }
 
+/** The platform whose ad units serve a web view with this user-agent text. */
+export function adPlatformOf(userAgent: string): AdPlatform {
+  const agent = userAgent.toLowerCase();
+  // "android" first: Amazon's Fire OS names it too.
+  if (agent.includes('android')) return 'android';
+  if (['ipod', 'iphone', 'ipad'].some((device) => agent.includes(device))) return 'ios';
+  return 'other';
+}
+
+let chosenUnits: AdUnits | undefined;
+
+/** The ad-unit pair of this run, chosen at its first use and kept. */
+function adUnits(): AdUnits {
+  chosenUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)];
+  return chosenUnits;
+}
+
+export function adOptions(units: AdUnits): AdOptions {
+  return {
+    bannerId: units.banner,
+    interstitialId: units.interstitial,
+    position: 'bottom',
+    overlap: true,
+    offsetTopBar: false,
+    testing: false,
+    autoShow: true,
+  };
+}
+
+function adService(): AdService | undefined {
+  const service = platform().ads();
+  return service === ABSENT ? undefined : service;
+}
+
 export function initAd(): void {
-  // Configured with the engagement services.
+  adService()?.configure(adOptions(adUnits()));
 }
 
 export function createBanner(): void {
-  // As above.
+  adService()?.createBanner();
 }
 
+/**
+ * Requests one interstitial and counts the request at once, whether the ad ever shows. Callers
+ * test the ad service first; without one there is simply no ad to ask for.
+ */
 export function prepareInterstitial(): void {
-  // As above.
+  adService()?.prepareInterstitial();
+  sendinter();
+  sendView('Werbung Interstitial');
+}
+
+export function sendinter(): void {
+  send(catalogue.sendinter());
 }
