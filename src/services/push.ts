@@ -1,4 +1,74 @@
+import { ladechatanzeige } from '../chat/conversation';
+import { ladeverlauf } from '../chat/visits';
+import { catalogue } from '../core/catalogue';
+import { isNonEmpty, send } from '../core/protocol';
+import { settings } from '../core/settings';
+import { state } from '../core/state';
+import { t } from '../i18n/binding';
+import { platform } from '../platform/current';
+import { ABSENT, type PushNotice } from '../platform/types';
+
+/** The Android family: Fire OS reports "Android" now, older builds "amazon-fireos". */
+const PUSH_PLATFORMS: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);
+const REGISTRATION_DELAY_MS = 1000;
+const MEMBER_ID_WAIT_MS = 3000;
+/** Ids up to here are not real members yet: the registration waits for bootstrap. */
+const LAST_UNKNOWN_MEMBER_ID = 100;
+
 /** Push set-up after bootstrap has been asked: Android-family devices only. */
 export function setUpPush(): void {
-  // Built with the engagement services.
+  const device = platform();
+  if (!PUSH_PLATFORMS.has(device.name)) return;
+  const push = device.push();
+  if (push === ABSENT) {
+    void device.dialogs.alert('fehler mit push');
+    return;
+  }
+  push.init(settings.gcmsender, {
+    error(message) {
+      platform().log(`push error = ${message}`);
+    },
+    registration(registrationId) {
+      // Every registration is sent, so an id that the service renews reaches the server.
+      state.notifi = registrationId;
+      setTimeout(upggcm, REGISTRATION_DELAY_MS);
+    },
+    notification: onPushNotice,
+  });
+}
+
+/** Sends the registration id once bootstrap has given a real member id. */
+export function upggcm(): void {
+  if (state.uid > LAST_UNKNOWN_MEMBER_ID) send(catalogue.ggcm());
+  else setTimeout(upggcm, MEMBER_ID_WAIT_MS);
+}
+
+/** The sender of a message notice; a visit notice names nobody. */
+function senderOf(notice: PushNotice): string | number | undefined {
+  const { url } = notice;
+  return (typeof url === 'string' || typeof url === 'number') && isNonEmpty(url) ? url : undefined;
+}
+
+function openNotice(sender: string | number | undefined): void {
+  if (sender === undefined) ladeverlauf('beimir');
+  else ladechatanzeige(sender);
+}
+
+/** In front the user is asked first; a tapped notice opens its screen at once. */
+export function onPushNotice(notice: PushNotice): void {
+  const sender = senderOf(notice);
+  if (!notice.foreground) {
+    openNotice(sender);
+    return;
+  }
+  const { dialogs } = platform();
+  dialogs.beep(1);
+  const labels = t('js_yn').split(',');
+  const asked =
+    sender === undefined
+      ? dialogs.confirm(t('newvisit'), t('newvisit_header'), labels)
+      : dialogs.confirm(t('newmessage'), t('newmessage_header'), labels);
+  void asked.then((button) => {
+    if (button === 1) openNotice(sender);
+  });
 }

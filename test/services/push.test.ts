@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ladechatanzeige } from '../../src/chat/conversation';
+import { ladeverlauf } from '../../src/chat/visits';
+import { onDeviceReady } from '../../src/core/startup';
+import { state } from '../../src/core/state';
+import type { PushHandlers } from '../../src/platform/types';
+import { setUpPush } from '../../src/services/push';
+import { fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
+
+// The screens that a notice opens are their own features; here only the call counts.
+vi.mock('../../src/chat/conversation', async (original) => ({
+  ...(await original<typeof import('../../src/chat/conversation')>()),
+  ladechatanzeige: vi.fn(),
+}));
+vi.mock('../../src/chat/visits', async (original) => ({
+  ...(await original<typeof import('../../src/chat/visits')>()),
+  ladeverlauf: vi.fn(),
+}));
+vi.mock('../../src/members/queue', async (original) => ({
+  ...(await original<typeof import('../../src/members/queue')>()),
+  lademitglied: vi.fn(),
+}));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+/** The handlers that set-up gave the push service. */
+function handlers(): PushHandlers {
+  const init = fake().pushInits[0];
+  if (init === undefined) throw new Error('push was not initialised');
+  return init.handlers;
+}
+
+function registrationPosts() {
+  return requestsTo('/change.php').filter((sent) =>
+    fieldsOf(sent.body).some(([name, value]) => name === 'was' && value === 'ggcm'),
+  );
+}
+
+describe('push set-up', () => {
+  it.each([
+    ['android', true],
+    ['Android', true],
+    ['amazon-fireos', true],
+    ['ANDROID', false],
+    ['Amazon-fireos', false],
+    ['iOS', false],
+    ['browser', false],
+    ['', false],
+  ])('platform %j registers: %s', async (name, registers) => {
+    vi.useFakeTimers();
+    fake().name = name;
+    state.uid = 500;
+    setUpPush();
+    fake().pushInits[0]?.handlers.registration('reg-1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake().pushInits).toHaveLength(registers ? 1 : 0);
+    expect(registrationPosts()).toHaveLength(registers ? 1 : 0);
+    expect(fake().dialogsShown).toEqual([]);
+  });
+
+  it('initialises the service with the sender id of the build', () => {
+    setUpPush();
+    expect(fake().pushInits.map((init) => init.senderId)).toEqual(['1234567890123']);
+  });
+
+  it('without a push service on Android: "fehler mit push" and nothing more', () => {
+    fake().pushAvailable = false;
+    setUpPush();
+    expect(fake().events).toEqual(['alert fehler mit push']);
+  });
+
+  it('without a push service elsewhere: no alert', () => {
+    fake().pushAvailable = false;
+    fake().name = 'iOS';
+    setUpPush();
+    expect(fake().events).toEqual([]);
+  });
+
+  it('writes an error to the debug log and does nothing else', () => {
+    setUpPush();
+    handlers().error('Permission to post notifications was denied by the user');
+    expect(fake().events.slice(1)).toEqual([
+      'log push error = Permission to post notifications was denied by the user',
+    ]);
+  });
+});
+
+describe('sending the registration id', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    state.uuid = '15abc123';
+    state.sprorig = 'de';
+  });
+
+  it('waits 1000 ms, then posts it with the app number, the language and level 1', async () => {
+    state.uid = 101;
+    setUpPush();
+    handlers().registration('fcm-token:A&B=1');
+    expect(state.notifi).toBe('fcm-token:A&B=1');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(registrationPosts()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fieldsOf(request('/change.php').body)).toEqual([
+      ['uid', '101'],
+      ['uuid', '15abc123'],
+      ['was', 'ggcm'],
+      ['app', '15'],
+      ['app_id', 'fcm-token:A&B=1'],
+      ['sprache', 'de'],
+      ['level', '1'],
+    ]);
+  });
+
+  it('with uid 100 it does not send, and checks again every 3000 ms', async () => {
+    state.uid = 100;
+    setUpPush();
+    handlers().registration('reg-1');
+    await vi.advanceTimersByTimeAsync(1000 + 3000 * 3);
+    expect(registrationPosts()).toHaveLength(0);
+    state.uid = 101;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(registrationPosts()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(registrationPosts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(registrationPosts()).toHaveLength(1);
+  });
+
+  it('sends a renewed id again', async () => {
+    state.uid = 101;
+    setUpPush();
+    handlers().registration('first');
+    await vi.advanceTimersByTimeAsync(1000);
+    handlers().registration('second');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(registrationPosts().map((sent) => new URLSearchParams(sent.body).get('app_id'))).toEqual(
+      ['first', 'second'],
+    );
+  });
+
+  it('a registration before the bootstrap reply goes out with the first check after it', async () => {
+    loadPage();
+    fake().stored.set('has_run2', '1');
+    onDeviceReady();
+    await flush();
+    fake().positions[0]?.answer(undefined);
+    await flush();
+    handlers().registration('early');
+    await vi.advanceTimersByTimeAsync(1000 + 3000);
+    expect(registrationPosts()).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    request('/getstamm.php').reply(
+      JSON.stringify({ item: { uid: 4711, status: 'ok', starts: 1, bewertung: 1 } }),
+    );
+    await flush();
+    expect(registrationPosts()).toHaveLength(0);
+    // Checks ran at 1000 and 4000 ms after the registration; the next one is at 7000.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(registrationPosts()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [sent] = registrationPosts();
+    expect(fieldsOf(sent?.body ?? '').slice(0, 3)).toEqual([
+      ['uid', '4711'],
+      ['uuid', '15abc123'],
+      ['was', 'ggcm'],
+    ]);
+    expect(fieldsOf(sent?.body ?? '')).toContainEqual(['app_id', 'early']);
+  });
+});
+
+describe('notices', () => {
+  function notice(foreground: boolean, url: unknown) {
+    setUpPush();
+    handlers().notification({ foreground, url });
+  }
+
+  function confirmShown() {
+    const dialog = fake().dialogsShown[0];
+    if (dialog?.kind !== 'confirm') throw new Error('no confirm dialog');
+    return dialog;
+  }
+
+  it.each([
+    ['a text of digits', '77'],
+    ['a number', 77],
+  ])('in front, a message notice whose url is %s beeps once and asks', async (_name, url) => {
+    notice(true, url);
+    await flush();
+    expect(fake().events.slice(1)).toEqual([
+      'beep 1',
+      'confirm You have received a new message. Would you like to open it now?',
+    ]);
+    expect(confirmShown()).toMatchObject({ title: 'New message', labels: ['Yes', 'No'] });
+    confirmShown().press(1);
+    await flush();
+    expect(ladechatanzeige).toHaveBeenCalledExactlyOnceWith(url);
+    expect(ladeverlauf).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['0', 0],
+    ['null', null],
+  ])('in front, a notice whose url is %s asks about a new visitor', async (_name, url) => {
+    notice(true, url);
+    await flush();
+    expect(fake().events.slice(1)).toEqual([
+      'beep 1',
+      'confirm Someone visited your profile. Would you like to see who visited your profile?',
+    ]);
+    expect(confirmShown()).toMatchObject({ title: 'New profile visitor', labels: ['Yes', 'No'] });
+    confirmShown().press(1);
+    await flush();
+    expect(ladeverlauf).toHaveBeenCalledExactlyOnceWith('beimir');
+    expect(ladechatanzeige).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['message', '77', 2],
+    ['message', '77', 0],
+    ['visitor', '', 2],
+    ['visitor', '', 0],
+  ])('in front, the %s dialog answered %s changes nothing', async (_kind, url, button) => {
+    notice(true, url);
+    await flush();
+    confirmShown().press(button);
+    await flush();
+    expect(ladechatanzeige).not.toHaveBeenCalled();
+    expect(ladeverlauf).not.toHaveBeenCalled();
+    expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual(['beep 1']);
+  });
+
+  it('in the background, a message notice opens the conversation at once, without a beep', () => {
+    notice(false, '77');
+    expect(ladechatanzeige).toHaveBeenCalledExactlyOnceWith('77');
+    expect(fake().events.slice(1)).toEqual([]);
+  });
+
+  it('in the background, a visitor notice opens the visitor list at once, without a beep', () => {
+    notice(false, undefined);
+    expect(ladeverlauf).toHaveBeenCalledExactlyOnceWith('beimir');
+    expect(fake().events.slice(1)).toEqual([]);
+  });
+
+  it('a notice that is no text or number names nobody', () => {
+    notice(false, { id: 77 });
+    expect(ladeverlauf).toHaveBeenCalledExactlyOnceWith('beimir');
+    expect(ladechatanzeige).not.toHaveBeenCalled();
+  });
+});
