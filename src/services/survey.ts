@@ -1,4 +1,50 @@
-/** The rating survey's dialog chain. */
+import { catalogue } from '../core/catalogue';
+import { send } from '../core/protocol';
+import { settings } from '../core/settings';
+import { t } from '../i18n/binding';
+import { platform } from '../platform/current';
+
+const SUGGESTION_FAILED = 'Error. Message could not be send. Please try again later!';
+
+function yesNo(): string[] {
+  return t('js_yn').split(',');
+}
+
+export function storeAddress(): string {
+  return `market://details?id=${settings.stamm_app_id}`;
+}
+
+/** The rating survey's dialog chain: a happy user goes to the store, any other may write to us. */
 export function startSurvey(): void {
-  // Built with the engagement services.
+  void platform()
+    .dialogs.confirm(t('app_happy'), t('app_5stars'), yesNo())
+    .then((button) => {
+      if (button === 1) askForRating();
+      else askForSuggestion();
+    });
+}
+
+function askForRating(): void {
+  void platform()
+    .dialogs.confirm(t('app_bewertung_j'), t('app_5stars'), yesNo())
+    .then((button) => {
+      if (button !== 1) return;
+      send(catalogue.improveVote());
+      platform().openExternal(storeAddress());
+    });
+}
+
+function askForSuggestion(): void {
+  void platform()
+    .dialogs.prompt(t('app_bewertung_n'), t('improve'))
+    .then(({ buttonIndex, input1 }) => {
+      if (buttonIndex === 1 && input1 !== '') {
+        send(catalogue.improveText(input1), undefined, () => {
+          void platform().dialogs.alert(SUGGESTION_FAILED);
+        });
+      } else {
+        // An empty or cancelled box is answered with a vote, never with an empty suggestion.
+        send(catalogue.improveVote());
+      }
+    });
 }
