@@ -1,6 +1,7 @@
 import { settings } from '../core/settings';
 import { createPageDialogs } from './page-dialogs';
 import { ABSENT, type Platform } from './types';
+import { createWebAds } from './web-ads';
 import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
 
 const DEVICE_ID_KEY = 'web-device-id';
@@ -27,6 +28,7 @@ function showEnded(): void {
 /** The same client in a desktop browser: page dialogs, Escape for the back key, no push. */
 export function createWebPlatform(): Platform {
   const dialogs = createPageDialogs();
+  const ads = createWebAds(location.search);
   return {
     name: 'browser',
     deviceId: browserDeviceId,
@@ -68,7 +70,7 @@ export function createWebPlatform(): Platform {
       return ABSENT;
     },
     ads() {
-      return ABSENT;
+      return ads;
     },
     analytics: {
       start() {
