@@ -68,7 +68,8 @@ export function pictureStore(mediaDir: string) {
     /** The upload as a stored JPEG: turned upright, bounded in size, its metadata dropped. */
     async normalize(data: Buffer): Promise<Buffer | undefined> {
       try {
-        const image = sharp(data, { failOn: 'error', limitInputPixels: PIXEL_LIMIT });
+        // sharp's default refuses on decoder warnings too, so a truncated file is no picture.
+        const image = sharp(data, { limitInputPixels: PIXEL_LIMIT });
         const { format } = await image.metadata();
         if (!ACCEPTED_FORMATS.has(format)) return undefined;
         return await image

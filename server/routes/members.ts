@@ -72,7 +72,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       stadt: member.city,
       alter: member.age,
       bio: member.bio,
-      km: from === undefined ? '?' : kmText(from, member),
+      // "?" rather than nothing: the client hides a profile whose km is empty.
+      km: member.uid === uid ? '0' : from === undefined ? '?' : kmText(from, member),
     });
   });
 
