@@ -25,6 +25,14 @@ export function text(form: Form, name: string, max: number): string {
   return value;
 }
 
+/**
+ * A text typed into a text area. Form submission turns each line break into CR LF while the
+ * page's own length limit counts it once, so line breaks are stored as LF and counted so.
+ */
+export function typedText(value: string): string {
+  return value.replace(/\r\n?/g, '\n');
+}
+
 export function choice<const T extends string>(form: Form, name: string, options: readonly T[]): T {
   const value = optionalText(form, name);
   const found = options.find((option) => option === value);

@@ -10,7 +10,7 @@ import {
 import type { Context } from '../context';
 import type { Member, SignUp } from '../db/store';
 import type { Form } from '../fields';
-import { choice, coordinate, deviceId, formOf, memberId, optionalText, text } from '../fields';
+import { choice, coordinate, deviceId, formOf, memberId, optionalText, typedText } from '../fields';
 import { deviceHash, identify } from '../identity';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
@@ -126,7 +126,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return sendText(reply, 'ok');
       }
       case 'bio': {
-        store.setBio(member.uid, text(form, formFields.bio, BIO_MAX));
+        const typed = optionalText(form, formFields.bio);
+        if (typed === undefined) throw new Refusal('malformed_field', formFields.bio);
+        const bio = typedText(typed);
+        if (bio.length > BIO_MAX) throw new Refusal('too_large', formFields.bio);
+        store.setBio(member.uid, bio);
         return sendText(reply, 'ok');
       }
       case 'ggcm': {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { choice, cursor, formOf, memberId, optionalText } from '../fields';
+import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fields';
 import { identify } from '../identity';
 import { Refusal } from '../refusals';
 import { dateText, sendItem, sendJson } from '../replies';
@@ -68,8 +68,9 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/schreibenachricht.php', (request, reply) => {
     const form = formOf(request.body);
     const recipientId = memberId(form, formFields.schreibenan);
-    const body = optionalText(form, formFields.nachricht);
-    if (body === undefined) throw new Refusal('malformed_field', formFields.nachricht);
+    const sent = optionalText(form, formFields.nachricht);
+    if (sent === undefined) throw new Refusal('malformed_field', formFields.nachricht);
+    const body = typedText(sent);
     const sender = identify(store, form);
     const recipient = store.memberById(recipientId);
     // `mit` 0 tells the client that the message was not taken; it keeps the text for another try.

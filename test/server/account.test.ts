@@ -202,7 +202,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
   it.each([
     ['markup and entities', '<b>Hi</b> &amp; <script>alert(1)</script>'],
     ['SQL', "'); DELETE FROM members; --"],
-    ['line breaks and form characters', 'a&b=c\r\nnext line + more'],
+    ['form characters', 'a&b=c; next + more %20'],
     ['the longest text', 'x'.repeat(BIO_MAX)],
     ['an empty text', ''],
   ])('stores a profile text with %s as it was typed', async (_case, bio) => {
@@ -214,6 +214,18 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     ]);
     expect([reply.status, reply.text]).toEqual([200, 'ok']);
     expect(memberRow(user.uid).bio).toBe(bio);
+  });
+
+  it('counts a line break once, as the text area does, and stores it as LF', async () => {
+    const user = await makeUser(server.app, '15dev');
+    const bio = `${'x'.repeat(BIO_MAX - 2)}\r\ny`;
+    const reply = await post(server.app, '/change.php', [
+      ...forms({ bio }),
+      ...identity(user),
+      ['was', 'bio'],
+    ]);
+    expect(reply.status).toBe(200);
+    expect(memberRow(user.uid).bio).toBe(`${'x'.repeat(BIO_MAX - 2)}\ny`);
   });
 
   it('refuses a profile text over the limit and keeps the old one', async () => {

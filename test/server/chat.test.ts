@@ -86,13 +86,20 @@ describe('messages', () => {
   it.each([
     ['markup', '<img src=x onerror=alert(1)>'],
     ['SQL', "'); DELETE FROM messages; --"],
-    ['form characters and line breaks', 'a&b=c+d\r\nsecond line'],
+    ['form characters and a line break', 'a&b=c+d\nsecond line'],
     ['emoji and Cyrillic', 'Привет 👋'],
     ['the longest text', 'm'.repeat(MESSAGE_MAX)],
   ])('keep a text with %s as written', async (_case, text) => {
     await send(alice, bob.uid, text);
     expect(await conversation(bob, alice.uid)).toEqual([
       { an: bob.uid, gelesen: 0, nachricht: text },
+    ]);
+  });
+
+  it('store the line breaks of the form as LF', async () => {
+    await send(alice, bob.uid, 'one\r\ntwo\rthree');
+    expect(await conversation(bob, alice.uid)).toEqual([
+      { an: bob.uid, gelesen: 0, nachricht: 'one\ntwo\nthree' },
     ]);
   });
 
