@@ -23,7 +23,7 @@ export interface DemoDelays {
   visit: readonly [number, number];
 }
 
-export const defaultDelays: DemoDelays = { answer: [3_000, 8_000], visit: [4_000, 30_000] };
+export const defaultDelays: DemoDelays = { answer: [3_000, 8_000], visit: [3_000, 10_000] };
 
 /** Visitors a new member gets, and how often one demo member answers one user. */
 export const WELCOME_VISITS = 3;
