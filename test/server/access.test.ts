@@ -215,9 +215,17 @@ describe('what may be sent', () => {
     ]);
   });
 
+  it('takes the form type with a charset, as browsers send it', async () => {
+    const reply = await post(server.app, '/getstamm.php', 'uuid=15dev&appversion=7', {
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    });
+    expect(reply.json()).toMatchObject({ item: { uid: 101, status: 'neuanlage' } });
+  });
+
   it.each([
     ['JSON', 'application/json', '{"uuid":"15dev","appversion":"7"}', 415],
     ['plain text', 'text/plain', 'uuid=15dev', 415],
+    ['multipart outside the upload', 'multipart/form-data; boundary=x', 'uuid=15dev', 415],
     [
       'a form over 64 KiB',
       'application/x-www-form-urlencoded',
