@@ -14,7 +14,7 @@ import { createStore } from './db/store';
 import type { DemoDelays } from './demo/behaviour';
 import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
 import { UPLOAD_LIMIT_BYTES, pictureStore } from './media/pictures';
-import { toRefusal } from './refusals';
+import { Refusal, toRefusal } from './refusals';
 import { sendText } from './replies';
 import { accountRoutes } from './routes/account';
 import { feedbackRoutes } from './routes/feedback';
@@ -98,12 +98,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ error: refusal.code, field: refusal.subject }));
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply
-      .status(404)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: 'not_found' })),
-  );
+  app.setNotFoundHandler(() => {
+    throw new Refusal('not_found');
+  });
 
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
