@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'server',
             environment: 'node',
-            include: ['test/server/**/*.test.ts'],
+            include: ['test/server/**/*.test.ts', 'test/packaging/**/*.test.ts'],
           },
         },
         {

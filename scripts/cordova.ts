@@ -1,0 +1,176 @@
+/**
+ * The Cordova app around the client: its config.xml and the package.json of the staging project
+ * that `npm run cordova:prepare` hands to the Cordova tools. Plugin and platform versions are pinned
+ * here and in the root package.json (whose lock file holds the packages themselves).
+ */
+import type { AppSettings } from '../src/core/state';
+
+export const platforms = { android: '15.1.0', ios: '8.1.1' } as const;
+
+/** The plugins of the platform layer, each at the version its adapter was written against. */
+export const plugins = {
+  'cordova-plugin-device': '3.0.0',
+  'cordova-plugin-app-version': '0.1.14',
+  'cordova-plugin-geolocation': '5.0.0',
+  'cordova-plugin-dialogs': '2.0.2',
+  'cordova-plugin-camera': '8.0.0',
+  'cordova-plugin-file-transfer': '2.0.0',
+  'cordova-plugin-inappbrowser': '7.0.0',
+  '@havesource/cordova-plugin-push': '7.0.0',
+  'admob-plus-cordova': '1.28.0',
+  'cordova-plugin-firebase-analytics': '8.0.0',
+} as const;
+
+/** Plugins that the ones above pull in, pinned as well. */
+export const pluginDependencies = {
+  'cordova-plugin-file': '8.1.3',
+  'cordova-support-android-plugin': '2.0.4',
+} as const;
+
+export const packagingVariables = {
+  APP_ADMOB_APP_ID_ANDROID: {
+    default: 'ca-app-pub-0000000000000000~0000000000',
+    meaning: 'AdMob app id of the Android app',
+  },
+  APP_ADMOB_APP_ID_IOS: {
+    default: 'ca-app-pub-0000000000000000~0000000000',
+    meaning: 'AdMob app id of the iOS app',
+  },
+  APP_PLAY_SERVICES_VERSION: {
+    default: '20.6.0',
+    meaning: 'Google Mobile Ads SDK version for Android (the ad plugin’s own default)',
+  },
+  APP_FIREBASE_ANDROID: {
+    default: '',
+    meaning: 'path to google-services.json (push and analytics on Android)',
+  },
+  APP_FIREBASE_IOS: {
+    default: '',
+    meaning: 'path to GoogleService-Info.plist (analytics on iOS)',
+  },
+} as const;
+
+type PackagingName = keyof typeof packagingVariables;
+export type Packaging = Record<PackagingName, string>;
+
+export function readPackaging(env: Partial<Record<string, string>>): Packaging {
+  const names = Object.keys(packagingVariables) as PackagingName[];
+  return Object.fromEntries(
+    names.map((name) => [name, env[name] ?? packagingVariables[name].default]),
+  ) as Packaging;
+}
+
+function escapeXml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
+}
+
+/** The origin of a host setting, without the path prefix of the media host. */
+function origin(settings: AppSettings, host: string): string {
+  return `${settings.scheme}://${host.split('/')[0] ?? host}`;
+}
+
+export function configXml(settings: AppSettings, packaging: Packaging, version: string): string {
+  const a = escapeXml;
+  const origins = [
+    ...new Set([origin(settings, settings.dom), origin(settings, settings.domupload)]),
+  ];
+  const pluginLines = Object.entries(plugins).map(([name, spec]) => {
+    if (name !== 'admob-plus-cordova') return `    <plugin name="${name}" spec="${spec}" />`;
+    return [
+      `    <plugin name="${name}" spec="${spec}">`,
+      `        <variable name="APP_ID_ANDROID" value="${a(packaging.APP_ADMOB_APP_ID_ANDROID)}" />`,
+      `        <variable name="APP_ID_IOS" value="${a(packaging.APP_ADMOB_APP_ID_IOS)}" />`,
+      `        <variable name="PLAY_SERVICES_VERSION" value="${a(packaging.APP_PLAY_SERVICES_VERSION)}" />`,
+      '    </plugin>',
+    ].join('\n');
+  });
+  const firebaseAndroid =
+    packaging.APP_FIREBASE_ANDROID === ''
+      ? []
+      : ['        <resource-file src="google-services.json" target="app/google-services.json" />'];
+  const firebaseIos =
+    packaging.APP_FIREBASE_IOS === ''
+      ? []
+      : ['        <resource-file src="GoogleService-Info.plist" />'];
+  return [
+    "<?xml version='1.0' encoding='utf-8'?>",
+    `<widget id="${a(settings.stamm_app_id)}" version="${a(version)}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
+    '    <name>Nearby singles</name>',
+    '    <description>Meet singles nearby: browse, chat, see who visited you.</description>',
+    '    <content src="index.html" />',
+    '',
+    '    <!-- The servers the client talks to; iOS derives its transport rules from these. -->',
+    ...origins.map((host) => `    <access origin="${a(host)}" />`),
+    '    <!-- The web view loads the app alone; every outside address goes to the system. -->',
+    '    <allow-navigation href="https://localhost/*" />',
+    '    <allow-navigation href="app://localhost/*" />',
+    '    <allow-intent href="market:*" />',
+    '    <allow-intent href="http://*/*" />',
+    '    <allow-intent href="https://*/*" />',
+    '',
+    '    <preference name="Orientation" value="portrait" />',
+    '    <!-- The client hides the splash screen once bootstrap has its first usable reply. -->',
+    '    <preference name="AutoHideSplashScreen" value="false" />',
+    '    <preference name="DisallowOverscroll" value="true" />',
+    '',
+    '    <platform name="android">',
+    '        <preference name="AndroidWindowSplashScreenBackground" value="#c2185b" />',
+    ...firebaseAndroid,
+    '    </platform>',
+    '    <platform name="ios">',
+    '        <edit-config file="*-Info.plist" mode="merge" target="NSCameraUsageDescription">',
+    '            <string>Take a picture for your profile.</string>',
+    '        </edit-config>',
+    '        <edit-config file="*-Info.plist" mode="merge" target="NSPhotoLibraryUsageDescription">',
+    '            <string>Choose a picture for your profile.</string>',
+    '        </edit-config>',
+    '        <edit-config file="*-Info.plist" mode="merge" target="NSLocationWhenInUseUsageDescription">',
+    '            <string>Show singles near you.</string>',
+    '        </edit-config>',
+    ...firebaseIos,
+    '    </platform>',
+    '',
+    ...Object.entries(platforms).map(
+      ([name, spec]) => `    <engine name="${name}" spec="${spec}" />`,
+    ),
+    ...pluginLines,
+    '</widget>',
+    '',
+  ].join('\n');
+}
+
+/** The staging project's package.json: the same pinned versions, so Cordova fetches nothing else. */
+export function stagingPackage(
+  settings: AppSettings,
+  packaging: Packaging,
+  version: string,
+): string {
+  const pluginVariables: Record<string, Record<string, string>> = Object.fromEntries(
+    Object.keys(plugins).map((name) => [name, {}]),
+  );
+  pluginVariables['admob-plus-cordova'] = {
+    APP_ID_ANDROID: packaging.APP_ADMOB_APP_ID_ANDROID,
+    APP_ID_IOS: packaging.APP_ADMOB_APP_ID_IOS,
+    PLAY_SERVICES_VERSION: packaging.APP_PLAY_SERVICES_VERSION,
+  };
+  return `${JSON.stringify(
+    {
+      name: settings.stamm_app_id,
+      version,
+      private: true,
+      devDependencies: {
+        'cordova-android': platforms.android,
+        'cordova-ios': platforms.ios,
+        ...plugins,
+        ...pluginDependencies,
+      },
+      cordova: { platforms: Object.keys(platforms), plugins: pluginVariables },
+    },
+    null,
+    2,
+  )}\n`;
+}

@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  configXml,
+  platforms,
+  pluginDependencies,
+  plugins,
+  readPackaging,
+  stagingPackage,
+} from '../../scripts/cordova';
+import { contentSecurityPolicy, readBuildSettings } from '../../scripts/settings';
+
+const rootPackage = JSON.parse(readFileSync('package.json', 'utf8')) as {
+  version: string;
+  devDependencies: Record<string, string>;
+};
+
+describe('the Cordova app', () => {
+  it('keeps config.xml as the default settings make it', () => {
+    expect(readFileSync('config.xml', 'utf8')).toBe(
+      configXml(readBuildSettings({}), readPackaging({}), rootPackage.version),
+    );
+  });
+
+  it('takes its id, hosts and ad app ids from the settings', () => {
+    const xml = configXml(
+      readBuildSettings({
+        APP_STORE_ID: 'org.example.meet',
+        APP_API_HOST: 'api.meet.org',
+        APP_MEDIA_HOST: 'img.meet.org/app',
+      }),
+      readPackaging({
+        APP_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1~2',
+        APP_FIREBASE_ANDROID: '/keys/g.json',
+      }),
+      '2.3.4',
+    );
+    expect(xml).toContain('<widget id="org.example.meet" version="2.3.4"');
+    expect(xml).toContain('<access origin="https://api.meet.org" />');
+    expect(xml).toContain('<access origin="https://img.meet.org" />');
+    expect(xml).toContain('<variable name="APP_ID_ANDROID" value="ca-app-pub-1~2" />');
+    expect(xml).toContain(
+      '<resource-file src="google-services.json" target="app/google-services.json" />',
+    );
+    expect(xml).not.toContain('GoogleService-Info.plist');
+  });
+
+  it('lets the web view load only the app and hands store and web links to the system', () => {
+    const xml = readFileSync('config.xml', 'utf8');
+    const navigation = [...xml.matchAll(/<allow-navigation href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    const intents = [...xml.matchAll(/<allow-intent href="([^"]+)"/g)].map((match) => match[1]);
+    expect(navigation).toEqual(['https://localhost/*', 'app://localhost/*']);
+    expect(intents).toEqual(['market:*', 'http://*/*', 'https://*/*']);
+    expect(xml).toContain('<preference name="AutoHideSplashScreen" value="false" />');
+    expect(xml).toContain('<preference name="Orientation" value="portrait" />');
+    expect(xml).not.toContain('cordova-plugin-splashscreen');
+  });
+
+  it('escapes settings that would break the XML', () => {
+    const xml = configXml(readBuildSettings({ APP_STORE_ID: 'a"b<c>&d' }), readPackaging({}), '1');
+    expect(xml).toContain('id="a&quot;b&lt;c&gt;&amp;d"');
+  });
+
+  it('pins every plugin and platform to the version locked in package.json', () => {
+    for (const [name, version] of Object.entries({ ...plugins, ...pluginDependencies })) {
+      expect(rootPackage.devDependencies[name], name).toBe(version);
+    }
+    expect(rootPackage.devDependencies['cordova-android']).toBe(platforms.android);
+    expect(rootPackage.devDependencies['cordova-ios']).toBe(platforms.ios);
+    const xml = readFileSync('config.xml', 'utf8');
+    for (const [name, version] of Object.entries(plugins)) {
+      expect(xml).toContain(`<plugin name="${name}" spec="${version}"`);
+    }
+    const staging = JSON.parse(stagingPackage(readBuildSettings({}), readPackaging({}), '1')) as {
+      devDependencies: Record<string, string>;
+    };
+    expect(staging.devDependencies).toMatchObject({
+      ...plugins,
+      'cordova-android': platforms.android,
+    });
+  });
+});
+
+describe('the Content-Security-Policy', () => {
+  it('allows the app, the build’s two hosts and local pictures, nothing inline', () => {
+    const policy = contentSecurityPolicy(
+      readBuildSettings({ APP_API_HOST: 'api.meet.org', APP_MEDIA_HOST: 'img.meet.org/app' }),
+    );
+    expect(policy.split('; ')).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data: blob: https://img.meet.org/app/",
+      "connect-src 'self' https://api.meet.org https://img.meet.org/app/",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
+    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  it('stands in the page as a meta element that the build fills', () => {
+    const page = readFileSync('index.html', 'utf8');
+    expect(page).toContain(
+      '<meta http-equiv="Content-Security-Policy" content="%CONTENT_SECURITY_POLICY%" />',
+    );
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(page).not.toMatch(/\son[a-z]+=/i);
+  });
+});
