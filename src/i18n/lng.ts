@@ -83,7 +83,8 @@ const en = {
 export type LngKey = Exclude<keyof typeof en, ''>;
 export type LngTexts = Readonly<Record<LngKey, string>>;
 
-// German: these four entity spellings are part of the table; every other text uses plain letters.
+// German writes one letter as an entity in choose_gender, isearchmen, choose_username and the two
+// photo requests (these belong to the table); every other German text uses plain letters.
 const uploadPicDe =
   'Damit andere Nutzer dein Profil sehen können, musst du ein Foto hochladen. Lade jetzt bitte ein Foto hoch, das dauert blo&szlig; einen Moment:';
 
