@@ -18,6 +18,7 @@ export default tseslint.config(
       'data/',
       'node_modules/',
       'test/e2e/.www/',
+      'build/',
       'platforms/',
       'plugins/',
       'coverage/',

@@ -1,0 +1,164 @@
+import { existsSync } from 'node:fs';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { MAINTENANCE_MARKER } from '../src/core/fields';
+import type { Clock, Scheduler } from './clock';
+import { systemClock, timerScheduler } from './clock';
+import type { Context } from './context';
+import type { Db } from './db/database';
+import { createStore } from './db/store';
+import type { DemoDelays } from './demo/behaviour';
+import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
+import { UPLOAD_LIMIT_BYTES, pictureStore } from './media/pictures';
+import { Refusal, toRefusal } from './refusals';
+import { sendText } from './replies';
+import { accountRoutes } from './routes/account';
+import { feedbackRoutes } from './routes/feedback';
+import { historyRoutes } from './routes/history';
+import { mediaRoutes } from './routes/media';
+import { memberRoutes } from './routes/members';
+
+/** The web view origins of the packaged app: Android, then iOS. */
+export const APP_ORIGINS = ['https://localhost', 'app://localhost'] as const;
+/** Form bodies carry every form of the page; the longest texts fit well within this. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+export interface DemoOptions {
+  scheduler?: Scheduler;
+  delays?: Partial<DemoDelays>;
+  seed?: number;
+}
+
+export interface AppOptions {
+  db: Db;
+  mediaDir: string;
+  clock?: Clock;
+  /** On: every script answers the maintenance marker. A function is asked on every request. */
+  maintenance?: boolean | (() => boolean);
+  /** Origins allowed beside the packaged app's own. */
+  corsOrigins?: readonly string[];
+  /** Demo members answer messages and visit new members; off unless given. */
+  demo?: boolean | DemoOptions;
+  /** The built client, served at "/"; left out, only the scripts are served. */
+  clientDir?: string;
+  timeZone?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: FORM_BODY_LIMIT,
+    // Generous enough for a 10 MB picture from a slow phone, short enough to drop stalled ones.
+    requestTimeout: 120_000,
+  });
+  const clock = options.clock ?? systemClock;
+  const store = createStore(options.db);
+  const pictures = pictureStore(options.mediaDir);
+  const demoSettings =
+    options.demo === true ? {} : options.demo === false ? undefined : options.demo;
+  const scheduler = demoSettings?.scheduler ?? timerScheduler();
+  const demo =
+    demoSettings === undefined
+      ? noDemo
+      : demoBehaviour({
+          store,
+          clock,
+          scheduler,
+          delays: { ...defaultDelays, ...demoSettings.delays },
+          seed: demoSettings.seed ?? 1,
+          onError: (error) => {
+            app.log.error({ err: error }, 'demo member task failed');
+          },
+        });
+  app.addHook('onClose', () => {
+    scheduler.cancelAll();
+  });
+
+  const ctx: Context = {
+    store,
+    clock,
+    pictures,
+    demo,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  };
+  const maintenance = options.maintenance;
+  const inMaintenance =
+    typeof maintenance === 'function' ? maintenance : () => maintenance === true;
+
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = toRefusal(error);
+    if (refusal.code === 'internal') request.log.error({ err: error }, 'request failed');
+    return reply
+      .status(refusal.status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ error: refusal.code, field: refusal.subject }));
+  });
+  app.setNotFoundHandler(() => {
+    throw new Refusal('not_found');
+  });
+
+  await app.register(cors, {
+    origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
+    methods: ['GET', 'POST'],
+  });
+
+  // Fastify logs method and address of each request, never a body: bodies carry the device
+  // identity, and the scripts take it only from there.
+  const scripts =
+    (register: (scope: FastifyInstance) => void, uploads = false) =>
+    async (scope: FastifyInstance) => {
+      scope.addHook('onRequest', (_request, reply, done) => {
+        if (inMaintenance()) void sendText(reply, MAINTENANCE_MARKER);
+        else done();
+      });
+      // Only the encodings the client speaks: a JSON body cannot smuggle in other value types.
+      scope.removeAllContentTypeParsers();
+      await scope.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+      if (uploads) {
+        await scope.register(multipart, {
+          throwFileSizeLimit: false,
+          limits: {
+            fileSize: UPLOAD_LIMIT_BYTES,
+            files: 1,
+            fields: 8,
+            fieldSize: 1024,
+            parts: 10,
+            headerPairs: 50,
+          },
+        });
+      }
+      register(scope);
+    };
+
+  await app.register(
+    scripts((scope) => {
+      accountRoutes(scope, ctx);
+      memberRoutes(scope, ctx);
+      historyRoutes(scope, ctx);
+      feedbackRoutes(scope, ctx);
+    }),
+  );
+  await app.register(
+    scripts((scope) => {
+      mediaRoutes(scope, ctx);
+    }, true),
+    { prefix: '/app' },
+  );
+
+  app.get('/cordova.js', (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(''),
+  );
+  if (options.clientDir !== undefined && existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: options.clientDir,
+      prefix: '/',
+      index: 'index.html',
+    });
+  }
+  return app;
+}

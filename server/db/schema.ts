@@ -1,0 +1,105 @@
+import type { Db } from './database';
+
+/**
+ * Each entry moves the schema one version on; `PRAGMA user_version` records how far a file is.
+ * Append only: a released step is never edited.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE members (
+    uid INTEGER PRIMARY KEY,
+    -- SHA-256 of the device identity; NULL for demo members, who have no device
+    device_hash TEXT UNIQUE,
+    is_demo INTEGER NOT NULL DEFAULT 0,
+    demo_answers INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'neuanlage' CHECK (status IN ('neuanlage', 'ohne_bild', 'aktiv')),
+    geschlecht INTEGER NOT NULL DEFAULT 0,
+    sucht INTEGER NOT NULL DEFAULT 0,
+    username TEXT NOT NULL DEFAULT '',
+    age INTEGER NOT NULL DEFAULT 0,
+    city TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    language TEXT NOT NULL DEFAULT '',
+    long REAL NOT NULL DEFAULT 0,
+    lat REAL NOT NULL DEFAULT 0,
+    image TEXT UNIQUE,
+    starts INTEGER NOT NULL DEFAULT 0,
+    rated INTEGER NOT NULL DEFAULT 0,
+    interstitials INTEGER NOT NULL DEFAULT 0,
+    appversion TEXT NOT NULL DEFAULT '',
+    list_cursor INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    signed_up_at INTEGER
+  );
+  CREATE INDEX members_by_match ON members (geschlecht, sucht, status);
+
+  CREATE TABLE devices (
+    device_hash TEXT PRIMARY KEY,
+    first_run_at INTEGER,
+    language TEXT NOT NULL DEFAULT '',
+    language_at INTEGER
+  );
+
+  CREATE TABLE push_registrations (
+    uid INTEGER PRIMARY KEY REFERENCES members (uid),
+    app INTEGER NOT NULL,
+    app_id TEXT NOT NULL,
+    sprache TEXT NOT NULL,
+    level INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  -- One row per pair; a new visit replaces the row, so the highest id is the latest visit.
+  CREATE TABLE visits (
+    id INTEGER PRIMARY KEY,
+    visitor INTEGER NOT NULL REFERENCES members (uid),
+    visited INTEGER NOT NULL REFERENCES members (uid),
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    UNIQUE (visitor, visited)
+  );
+  CREATE INDEX visits_by_visitor ON visits (visitor, id);
+  CREATE INDEX visits_by_visited ON visits (visited, id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    sender INTEGER NOT NULL REFERENCES members (uid),
+    recipient INTEGER NOT NULL REFERENCES members (uid),
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX messages_by_sender ON messages (sender, recipient, id);
+  CREATE INDEX messages_by_recipient ON messages (recipient, sender, id);
+
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter INTEGER NOT NULL REFERENCES members (uid),
+    reported INTEGER NOT NULL REFERENCES members (uid),
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE suggestions (
+    id INTEGER PRIMARY KEY,
+    uid INTEGER NOT NULL REFERENCES members (uid),
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = migrations.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  db.transaction(() => {
+    migrations.slice(current).forEach((step, index) => {
+      db.exec(step);
+      db.pragma(`user_version = ${current + index + 1}`);
+    });
+  })();
+}

@@ -1,0 +1,392 @@
+import type { Db } from './database';
+import { migrate } from './schema';
+import { distanceKm } from '../geo';
+
+export type Status = 'neuanlage' | 'ohne_bild' | 'aktiv';
+export type Gender = 0 | 1 | 2;
+
+export interface Member {
+  uid: number;
+  device_hash: string | null;
+  is_demo: number;
+  demo_answers: number;
+  status: Status;
+  geschlecht: Gender;
+  sucht: Gender;
+  username: string;
+  age: number;
+  city: string;
+  bio: string;
+  language: string;
+  long: number;
+  lat: number;
+  image: string | null;
+  starts: number;
+  rated: number;
+  interstitials: number;
+  appversion: string;
+  list_cursor: number;
+  created_at: number;
+  signed_up_at: number | null;
+}
+
+export interface SignUp {
+  uid: number;
+  geschlecht: 1 | 2;
+  sucht: 1 | 2;
+  username: string;
+  age: number;
+}
+
+export interface NewDemoMember {
+  geschlecht: 1 | 2;
+  sucht: 1 | 2;
+  username: string;
+  age: number;
+  city: string;
+  bio: string;
+  language: string;
+  long: number;
+  lat: number;
+  image: string;
+  demo_answers: 0 | 1;
+  created_at: number;
+}
+
+export interface Tile {
+  uid: number;
+  image: string | null;
+}
+
+export interface ChatListEntry {
+  mit: number;
+  image: string | null;
+  username: string;
+  created_at: number;
+  sender: number;
+  read_at: number | null;
+  body: string;
+}
+
+export interface MessageRow {
+  an: number;
+  gelesen: 0 | 1;
+  nachricht: string;
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * Every SQL statement of the server, prepared once with named parameters. Values reach SQL only
+ * as bound parameters.
+ */
+export function createStore(db: Db) {
+  migrate(db);
+  db.function(
+    'distance_km',
+    { deterministic: true },
+    (lat1: unknown, long1: unknown, lat2: unknown, long2: unknown) =>
+      distanceKm(
+        { lat: Number(lat1), long: Number(long1) },
+        { lat: Number(lat2), long: Number(long2) },
+      ),
+  );
+
+  const q = {
+    memberById: db.prepare<{ uid: number }, Member>('SELECT * FROM members WHERE uid = :uid'),
+    memberByDevice: db.prepare<{ hash: string }, Member>(
+      'SELECT * FROM members WHERE device_hash = :hash',
+    ),
+    createAccount: db.prepare<{ hash: string; now: number }, Member>(
+      `INSERT INTO members (uid, device_hash, created_at)
+       VALUES ((SELECT MAX(100, IFNULL(MAX(uid), 0)) + 1 FROM members), :hash, :now)
+       RETURNING *`,
+    ),
+    createDemo: db.prepare<NewDemoMember>(
+      `INSERT INTO members (uid, is_demo, demo_answers, status, geschlecht, sucht, username, age,
+         city, bio, language, long, lat, image, created_at, signed_up_at)
+       VALUES ((SELECT MAX(100, IFNULL(MAX(uid), 0)) + 1 FROM members), 1, :demo_answers, 'aktiv',
+         :geschlecht, :sucht, :username, :age, :city, :bio, :language, :long, :lat, :image,
+         :created_at, :created_at)`,
+    ),
+    countDemo: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'),
+    countStart: db.prepare<{ uid: number; appversion: string }>(
+      'UPDATE members SET starts = starts + 1, appversion = :appversion WHERE uid = :uid',
+    ),
+    setPosition: db.prepare<{ uid: number; long: number; lat: number }>(
+      'UPDATE members SET long = :long, lat = :lat WHERE uid = :uid',
+    ),
+    signUp: db.prepare<SignUp & { now: number }>(
+      `UPDATE members SET geschlecht = :geschlecht, sucht = :sucht, username = :username,
+         age = :age, signed_up_at = COALESCE(signed_up_at, :now),
+         status = CASE status WHEN 'neuanlage' THEN 'ohne_bild' ELSE status END
+       WHERE uid = :uid`,
+    ),
+    setBio: db.prepare<{ uid: number; bio: string }>(
+      'UPDATE members SET bio = :bio WHERE uid = :uid',
+    ),
+    setPicture: db.prepare<{ uid: number; image: string }>(
+      "UPDATE members SET image = :image, status = 'aktiv' WHERE uid = :uid",
+    ),
+    clearPicture: db.prepare<{ uid: number }>(
+      `UPDATE members SET image = NULL,
+         status = CASE status WHEN 'aktiv' THEN 'ohne_bild' ELSE status END
+       WHERE uid = :uid`,
+    ),
+    pictureExists: db.prepare<{ image: string }, { uid: number }>(
+      'SELECT uid FROM members WHERE image = :image',
+    ),
+    markRated: db.prepare<{ uid: number }>('UPDATE members SET rated = 1 WHERE uid = :uid'),
+    countInterstitial: db.prepare<{ uid: number }>(
+      'UPDATE members SET interstitials = interstitials + 1 WHERE uid = :uid',
+    ),
+    setListCursor: db.prepare<{ uid: number; cursor: number }>(
+      'UPDATE members SET list_cursor = :cursor WHERE uid = :uid',
+    ),
+    setLanguage: db.prepare<{ uid: number; language: string }>(
+      'UPDATE members SET language = :language WHERE uid = :uid',
+    ),
+
+    recordFirstRun: db.prepare<{ hash: string; now: number }>(
+      `INSERT INTO devices (device_hash, first_run_at) VALUES (:hash, :now)
+       ON CONFLICT (device_hash) DO UPDATE SET first_run_at = COALESCE(first_run_at, :now)`,
+    ),
+    recordDeviceLanguage: db.prepare<{ hash: string; language: string; now: number }>(
+      `INSERT INTO devices (device_hash, language, language_at) VALUES (:hash, :language, :now)
+       ON CONFLICT (device_hash) DO UPDATE SET language = :language, language_at = :now`,
+    ),
+    deviceReport: db.prepare<
+      { hash: string },
+      { first_run_at: number | null; language: string; language_at: number | null }
+    >('SELECT first_run_at, language, language_at FROM devices WHERE device_hash = :hash'),
+
+    registerPush: db.prepare<{
+      uid: number;
+      app: number;
+      app_id: string;
+      sprache: string;
+      level: number;
+      now: number;
+    }>(
+      `INSERT INTO push_registrations (uid, app, app_id, sprache, level, updated_at)
+       VALUES (:uid, :app, :app_id, :sprache, :level, :now)
+       ON CONFLICT (uid) DO UPDATE SET app = :app, app_id = :app_id, sprache = :sprache,
+         level = :level, updated_at = :now`,
+    ),
+    pushRegistration: db.prepare<
+      { uid: number },
+      { app: number; app_id: string; sprache: string; level: number }
+    >('SELECT app, app_id, sprache, level FROM push_registrations WHERE uid = :uid'),
+
+    countMatches: db.prepare<{ uid: number; own: number; sought: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM members
+       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid`,
+    ),
+    nearestMatches: db.prepare<
+      { uid: number; own: number; sought: number; lat: number; long: number } & Page,
+      { uid: number }
+    >(
+      `SELECT uid FROM members
+       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
+       ORDER BY (long = 0 AND lat = 0), distance_km(:lat, :long, lat, long), uid
+       LIMIT :limit OFFSET :offset`,
+    ),
+    newestMatches: db.prepare<{ uid: number; own: number; sought: number } & Page, { uid: number }>(
+      `SELECT uid FROM members
+       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
+       ORDER BY created_at DESC, uid DESC
+       LIMIT :limit OFFSET :offset`,
+    ),
+
+    recordVisit: db.prepare<{ visitor: number; visited: number; now: number }>(
+      `INSERT OR REPLACE INTO visits (visitor, visited, count, last_at)
+       VALUES (:visitor, :visited,
+         1 + IFNULL((SELECT count FROM visits WHERE visitor = :visitor AND visited = :visited), 0),
+         :now)`,
+    ),
+    visitedBy: db.prepare<{ uid: number } & Page, Tile>(
+      `SELECT m.uid, m.image FROM visits v JOIN members m ON m.uid = v.visited
+       WHERE v.visitor = :uid ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
+    ),
+    visitorsOf: db.prepare<{ uid: number } & Page, Tile>(
+      `SELECT m.uid, m.image FROM visits v JOIN members m ON m.uid = v.visitor
+       WHERE v.visited = :uid ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
+    ),
+
+    insertMessage: db.prepare<{ sender: number; recipient: number; body: string; now: number }>(
+      `INSERT INTO messages (sender, recipient, body, created_at)
+       VALUES (:sender, :recipient, :body, :now)`,
+    ),
+    conversation: db.prepare<{ uid: number; mit: number; limit: number }, MessageRow>(
+      `SELECT an, gelesen, nachricht FROM (
+         SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
+         FROM messages
+         WHERE (sender = :uid AND recipient = :mit) OR (sender = :mit AND recipient = :uid)
+         ORDER BY id DESC LIMIT :limit
+       ) ORDER BY id`,
+    ),
+    markRead: db.prepare<{ reader: number; sender: number; now: number }>(
+      `UPDATE messages SET read_at = :now
+       WHERE recipient = :reader AND sender = :sender AND read_at IS NULL`,
+    ),
+    chatList: db.prepare<{ uid: number } & Page, ChatListEntry>(
+      `WITH mine AS (
+         SELECT id, CASE WHEN sender = :uid THEN recipient ELSE sender END AS partner
+         FROM messages WHERE sender = :uid OR recipient = :uid
+       ), latest AS (
+         SELECT partner, MAX(id) AS id FROM mine GROUP BY partner
+       )
+       SELECT latest.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at,
+         m.body
+       FROM latest
+       JOIN messages m ON m.id = latest.id
+       JOIN members p ON p.uid = latest.partner
+       ORDER BY latest.id DESC LIMIT :limit OFFSET :offset`,
+    ),
+    demoCandidates: db.prepare<{ own: number; sought: number; limit: number }, { uid: number }>(
+      `SELECT uid FROM members
+       WHERE is_demo = 1 AND geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+       ORDER BY uid LIMIT :limit`,
+    ),
+    visitExists: db.prepare<{ visitor: number; visited: number }, { id: number }>(
+      'SELECT id FROM visits WHERE visitor = :visitor AND visited = :visited',
+    ),
+    countFrom: db.prepare<{ sender: number; recipient: number }, { n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE sender = :sender AND recipient = :recipient',
+    ),
+
+    insertReport: db.prepare<{ reporter: number; reported: number; reason: string; now: number }>(
+      `INSERT INTO reports (reporter, reported, reason, created_at)
+       VALUES (:reporter, :reported, :reason, :now)`,
+    ),
+    insertSuggestion: db.prepare<{ uid: number; body: string; now: number }>(
+      'INSERT INTO suggestions (uid, body, created_at) VALUES (:uid, :body, :now)',
+    ),
+  };
+
+  const one = <T>(row: T | undefined): T | undefined => row;
+
+  return {
+    db,
+    memberById: (uid: number) => one(q.memberById.get({ uid })),
+    memberByDevice: (hash: string) => one(q.memberByDevice.get({ hash })),
+    pictureOwner: (image: string) => q.pictureExists.get({ image })?.uid,
+    demoCount: () => q.countDemo.get()?.n ?? 0,
+
+    /** The account of a device, made on first sight; `countStart` adds one bootstrap. */
+    accountForDevice: db.transaction(
+      (hash: string, now: number, start?: { appversion: string }): Member => {
+        let member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
+        if (member === undefined) throw new Error('account was not created');
+        if (start !== undefined) {
+          q.countStart.run({ uid: member.uid, appversion: start.appversion });
+          member = q.memberById.get({ uid: member.uid }) ?? member;
+        }
+        return member;
+      },
+    ),
+    setPosition: (uid: number, long: number, lat: number) => {
+      q.setPosition.run({ uid, long, lat });
+    },
+    signUp: (form: SignUp, now: number) => {
+      q.signUp.run({ ...form, now });
+    },
+    setBio: (uid: number, bio: string) => {
+      q.setBio.run({ uid, bio });
+    },
+    setPicture: (uid: number, image: string) => {
+      q.setPicture.run({ uid, image });
+    },
+    clearPicture: (uid: number) => {
+      q.clearPicture.run({ uid });
+    },
+    markRated: db.transaction((uid: number, suggestion: string | undefined, now: number) => {
+      if (suggestion !== undefined) q.insertSuggestion.run({ uid, body: suggestion, now });
+      q.markRated.run({ uid });
+    }),
+    countInterstitial: (uid: number) => {
+      q.countInterstitial.run({ uid });
+    },
+    recordFirstRun: (hash: string, now: number) => {
+      q.recordFirstRun.run({ hash, now });
+    },
+    recordDeviceLanguage: (hash: string, language: string, now: number) => {
+      q.recordDeviceLanguage.run({ hash, language, now });
+    },
+    deviceReport: (hash: string) => one(q.deviceReport.get({ hash })),
+    registerPush: db.transaction(
+      (uid: number, app: number, appId: string, sprache: string, level: number, now: number) => {
+        q.registerPush.run({ uid, app, app_id: appId, sprache, level, now });
+        if (sprache !== '') q.setLanguage.run({ uid, language: sprache });
+      },
+    ),
+    pushRegistration: (uid: number) => one(q.pushRegistration.get({ uid })),
+
+    /**
+     * One page of matching members from the account's own cursor, which then moves on and wraps
+     * around at the end, since the request carries no page of its own.
+     */
+    nextMatches: db.transaction(
+      (
+        searcher: { uid: number; own: Gender; sought: Gender; cursor: number },
+        from: { long: number; lat: number } | undefined,
+        limit: number,
+      ): number[] => {
+        const filter = { uid: searcher.uid, own: searcher.own, sought: searcher.sought };
+        const total = q.countMatches.get(filter)?.n ?? 0;
+        const offset = searcher.cursor < total ? searcher.cursor : 0;
+        const rows =
+          from === undefined
+            ? q.newestMatches.all({ ...filter, limit, offset })
+            : q.nearestMatches.all({ ...filter, ...from, limit, offset });
+        const next = offset + limit < total ? offset + limit : 0;
+        q.setListCursor.run({ uid: searcher.uid, cursor: next });
+        return rows.map((row) => row.uid);
+      },
+    ),
+
+    recordVisit: (visitor: number, visited: number, now: number) => {
+      q.recordVisit.run({ visitor, visited, now });
+    },
+    visitedBy: (uid: number, page: Page) => q.visitedBy.all({ uid, ...page }),
+    visitorsOf: (uid: number, page: Page) => q.visitorsOf.all({ uid, ...page }),
+
+    sendMessage: (sender: number, recipient: number, body: string, now: number) => {
+      q.insertMessage.run({ sender, recipient, body, now });
+    },
+    /** A demo member's answer: it has read what it answers. */
+    answerMessage: db.transaction(
+      (sender: number, recipient: number, body: string, now: number) => {
+        q.markRead.run({ reader: sender, sender: recipient, now });
+        q.insertMessage.run({ sender, recipient, body, now });
+      },
+    ),
+    /** The conversation as it stood, then the reader's incoming messages become read. */
+    readConversation: db.transaction(
+      (uid: number, mit: number, limit: number, now: number): MessageRow[] => {
+        const rows = q.conversation.all({ uid, mit, limit });
+        q.markRead.run({ reader: uid, sender: mit, now });
+        return rows;
+      },
+    ),
+    chatList: (uid: number, page: Page) => q.chatList.all({ uid, ...page }),
+    demoCandidates: (own: Gender, sought: Gender, limit: number) =>
+      q.demoCandidates.all({ own, sought, limit }).map((row) => row.uid),
+    hasVisited: (visitor: number, visited: number) =>
+      q.visitExists.get({ visitor, visited }) !== undefined,
+    messageCount: (sender: number, recipient: number) =>
+      q.countFrom.get({ sender, recipient })?.n ?? 0,
+
+    report: (reporter: number, reported: number, reason: string, now: number) => {
+      q.insertReport.run({ reporter, reported, reason, now });
+    },
+    insertDemoMembers: db.transaction((members: readonly NewDemoMember[]) => {
+      for (const member of members) q.createDemo.run(member);
+    }),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

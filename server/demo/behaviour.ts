@@ -1,0 +1,115 @@
+import type { Clock, Scheduler } from '../clock';
+import type { Member, Store } from '../db/store';
+import { derivedRandom } from './random';
+import type { DemoLanguage } from './words';
+import { demoLanguages, words } from './words';
+
+/** What the scripts tell the demo members about; the real service has no such listeners. */
+export interface DemoEvents {
+  signedUp(uid: number): void;
+  messageSent(sender: number, recipient: number): void;
+  visited(visitor: number, visited: number): void;
+}
+
+export const noDemo: DemoEvents = {
+  signedUp() {},
+  messageSent() {},
+  visited() {},
+};
+
+/** Delays in milliseconds, each drawn between its two bounds. */
+export interface DemoDelays {
+  answer: readonly [number, number];
+  visit: readonly [number, number];
+}
+
+export const defaultDelays: DemoDelays = { answer: [3_000, 8_000], visit: [3_000, 10_000] };
+
+/** Visitors a new member gets, and how often one demo member answers one user. */
+export const WELCOME_VISITS = 3;
+export const ANSWERS_PER_USER = 5;
+
+export interface DemoBehaviourOptions {
+  store: Store;
+  clock: Clock;
+  scheduler: Scheduler;
+  delays: DemoDelays;
+  seed: number;
+  onError: (error: unknown) => void;
+}
+
+function languageOf(member: Member): DemoLanguage {
+  return demoLanguages.find((language) => language === member.language) ?? 'en';
+}
+
+export function demoBehaviour(options: DemoBehaviourOptions): DemoEvents {
+  const { store, clock, scheduler, delays, onError } = options;
+  const pendingAnswers = new Set<string>();
+  const pendingVisits = new Set<string>();
+  let draws = 0;
+  const random = () => derivedRandom(options.seed, 7, ++draws);
+  const delay = ([min, max]: readonly [number, number]) => random().int(min, max);
+
+  const later = (ms: number, task: () => void) => {
+    scheduler.schedule(ms, () => {
+      try {
+        task();
+      } catch (error) {
+        onError(error);
+      }
+    });
+  };
+
+  const isDemo = (uid: number) => store.memberById(uid)?.is_demo === 1;
+
+  return {
+    signedUp(uid) {
+      const user = store.memberById(uid);
+      if (user === undefined || user.is_demo === 1 || user.geschlecht === 0) return;
+      const pool = store.demoCandidates(user.geschlecht, user.sucht, 200);
+      const chooser = random();
+      const chosen = new Set<number>();
+      while (chosen.size < Math.min(WELCOME_VISITS, pool.length)) chosen.add(chooser.pick(pool));
+      let at = 0;
+      [...chosen].forEach((visitor, index) => {
+        at += delay(delays.visit);
+        later(at, () => {
+          store.recordVisit(visitor, uid, clock.now());
+          // The first visitor also says hello, so that the chat list has a row from the start.
+          const member = store.memberById(visitor);
+          if (index === 0 && member !== undefined) {
+            const line = random().pick(words[languageOf(member)].greetings);
+            store.sendMessage(visitor, uid, line, clock.now());
+          }
+        });
+      });
+    },
+
+    messageSent(sender, recipient) {
+      const demo = store.memberById(recipient);
+      if (demo === undefined || demo.is_demo !== 1 || demo.demo_answers !== 1) return;
+      if (isDemo(sender)) return;
+      const key = `${sender}:${recipient}`;
+      if (pendingAnswers.has(key)) return;
+      if (store.messageCount(recipient, sender) >= ANSWERS_PER_USER) return;
+      pendingAnswers.add(key);
+      later(delay(delays.answer), () => {
+        pendingAnswers.delete(key);
+        const line = random().pick(words[languageOf(demo)].answers);
+        store.answerMessage(recipient, sender, line, clock.now());
+      });
+    },
+
+    visited(visitor, visited) {
+      const demo = store.memberById(visited);
+      if (demo === undefined || demo.is_demo !== 1 || demo.demo_answers !== 1) return;
+      const key = `${visited}:${visitor}`;
+      if (pendingVisits.has(key) || isDemo(visitor) || store.hasVisited(visited, visitor)) return;
+      pendingVisits.add(key);
+      later(delay(delays.visit), () => {
+        pendingVisits.delete(key);
+        store.recordVisit(visited, visitor, clock.now());
+      });
+    },
+  };
+}

@@ -1,0 +1,35 @@
+/** A small seeded generator (mulberry32): the same seed gives the same demo members everywhere. */
+export interface Random {
+  next(): number;
+  int(min: number, max: number): number;
+  pick<T>(items: readonly T[]): T;
+  chance(probability: number): boolean;
+}
+
+export function seededRandom(seed: number): Random {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
+    pick<T>(items: readonly T[]): T {
+      const item = items[Math.floor(next() * items.length)];
+      if (item === undefined) throw new Error('pick from an empty list');
+      return item;
+    },
+    chance: (probability) => next() < probability,
+  };
+}
+
+/** A stream of its own for each purpose and member, so one choice never shifts another. */
+export function derivedRandom(seed: number, ...keys: number[]): Random {
+  let mixed = seed >>> 0;
+  for (const key of keys) mixed = Math.imul(mixed ^ (key >>> 0), 0x9e3779b1) >>> 0;
+  return seededRandom(mixed);
+}

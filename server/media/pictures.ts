@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const THUMB_MIN = 16;
+export const THUMB_MAX = 1024;
+const STORED_EDGE = 1280;
+const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
+/** Decoding bombs stop here: about a 50 megapixel camera picture. */
+const PIXEL_LIMIT = 50_000_000;
+// SVG is left out on purpose: it is a document, not a photo, and would have the server render it.
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+
+/** Only names of the form this store hands out can name a file, so no `src` leaves the store. */
+export function isPictureName(name: string): boolean {
+  return PICTURE_NAME.test(name);
+}
+
+export function clampEdge(edge: number): number {
+  return Math.min(THUMB_MAX, Math.max(THUMB_MIN, Math.round(edge)));
+}
+
+export interface Thumbnail {
+  body: Buffer;
+  placeholder: boolean;
+}
+
+export function pictureStore(mediaDir: string) {
+  const originals = join(mediaDir, 'pictures');
+  const thumbs = join(mediaDir, 'thumbs');
+  const placeholders = new Map<string, Promise<Buffer>>();
+  let ready: Promise<unknown> | undefined;
+  const prepared = () =>
+    (ready ??= Promise.all([
+      mkdir(originals, { recursive: true }),
+      mkdir(thumbs, { recursive: true }),
+    ]));
+
+  // One folder per picture, so that deleting a picture drops all of its sizes at once.
+  const thumbFolder = (name: string) => join(thumbs, name.slice(0, -4));
+
+  async function writeAtomically(file: string, data: Buffer): Promise<void> {
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeFile(temporary, data);
+    await rename(temporary, file);
+  }
+
+  function placeholder(w: number, h: number): Promise<Buffer> {
+    const key = `${w}x${h}`;
+    let made = placeholders.get(key);
+    if (made === undefined) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid slice">
+        <rect width="100" height="100" fill="#d9dde3"/>
+        <circle cx="50" cy="38" r="17" fill="#aab2bd"/>
+        <path d="M16 100 C16 70 32 60 50 60 C68 60 84 70 84 100 Z" fill="#aab2bd"/>
+      </svg>`;
+      made = sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+      // The box sizes in use are few; a bound keeps odd requests from filling memory.
+      if (placeholders.size >= 64) placeholders.clear();
+      placeholders.set(key, made);
+    }
+    return made;
+  }
+
+  return {
+    /** The upload as a stored JPEG: turned upright, bounded in size, its metadata dropped. */
+    async normalize(data: Buffer): Promise<Buffer | undefined> {
+      try {
+        // sharp's default refuses on decoder warnings too, so a truncated file is no picture.
+        const image = sharp(data, { limitInputPixels: PIXEL_LIMIT });
+        const { format } = await image.metadata();
+        if (!ACCEPTED_FORMATS.has(format)) return undefined;
+        return await image
+          .rotate()
+          .resize({
+            width: STORED_EDGE,
+            height: STORED_EDGE,
+            fit: 'inside',
+            withoutEnlargement: true,
+          })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 85 })
+          .toBuffer();
+      } catch {
+        return undefined;
+      }
+    },
+
+    /** Stores a JPEG under a fresh name, so a new picture never hides behind a cached old one. */
+    async save(jpeg: Buffer): Promise<string> {
+      await prepared();
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      await writeAtomically(join(originals, name), jpeg);
+      return name;
+    },
+
+    async remove(name: string): Promise<void> {
+      if (!isPictureName(name)) return;
+      await rm(join(originals, name), { force: true });
+      await rm(thumbFolder(name), { recursive: true, force: true });
+    },
+
+    /**
+     * The picture cropped to cover the box, from the disk cache when made before. `known` tells
+     * whether the name belongs to a member; anything else gets the neutral placeholder.
+     */
+    async thumbnail(name: string, known: boolean, w: number, h: number): Promise<Thumbnail> {
+      if (known && isPictureName(name)) {
+        await prepared();
+        const cached = join(thumbFolder(name), `${w}x${h}.jpg`);
+        try {
+          return { body: await readFile(cached), placeholder: false };
+        } catch {
+          // not made yet
+        }
+        try {
+          const body = await sharp(join(originals, name))
+            .resize(w, h, { fit: 'cover', position: 'centre' })
+            .jpeg({ quality: 82 })
+            .toBuffer();
+          await mkdir(thumbFolder(name), { recursive: true });
+          await writeAtomically(cached, body);
+          return { body, placeholder: false };
+        } catch {
+          // the file is gone or broken: fall through to the placeholder
+        }
+      }
+      return { body: await placeholder(w, h), placeholder: true };
+    },
+  };
+}
+
+export type PictureStore = ReturnType<typeof pictureStore>;

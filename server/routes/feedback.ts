@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { choice, formOf, optionalText } from '../fields';
+import { identify } from '../identity';
+import { Refusal } from '../refusals';
+import { sendText } from '../replies';
+
+export const SUGGESTION_MAX = 2000;
+
+export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, clock } = ctx;
+
+  app.post('/improve.php', (request, reply) => {
+    const form = formOf(request.body);
+    const suggestion = optionalText(form, 'improve');
+    const vote = optionalText(form, 'vote');
+    if (suggestion === undefined && vote !== 'ok') {
+      throw new Refusal(vote === undefined ? 'malformed_field' : 'unknown_action', 'vote');
+    }
+    if (suggestion !== undefined && suggestion.length > SUGGESTION_MAX) {
+      throw new Refusal('too_large', 'improve');
+    }
+    const member = identify(store, form);
+    // Either answer ends the survey; only a suggestion with some text is worth keeping.
+    const kept = suggestion !== undefined && suggestion.trim() !== '' ? suggestion : undefined;
+    store.markRated(member.uid, kept, clock.now());
+    return sendText(reply, 'ok');
+  });
+
+  app.post('/sendinter.php', (request, reply) => {
+    const form = formOf(request.body);
+    choice(form, 'was', ['inter']);
+    const member = identify(store, form);
+    store.countInterstitial(member.uid);
+    return sendText(reply, 'ok');
+  });
+}

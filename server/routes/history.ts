@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fields';
+import { identify } from '../identity';
+import { Refusal } from '../refusals';
+import { dateText, sendItem, sendJson } from '../replies';
+import { chatRowKind, formFields } from '../../src/core/fields';
+
+export const VISIT_PAGE = 20;
+export const CHAT_PAGE = 20;
+export const MESSAGE_MAX = 2000;
+/** A conversation comes whole, but a reply must stay bounded: the latest this many. */
+export const CONVERSATION_MAX = 1000;
+
+export function historyRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, clock, demo, timeZone } = ctx;
+
+  app.post('/ladeverlauf.php', (request, reply) => {
+    const form = formOf(request.body);
+    const was = choice(form, 'was', ['meine', 'beimir']);
+    const start = cursor(form, 'start');
+    const member = identify(store, form);
+    const page = { limit: VISIT_PAGE, offset: start };
+    const rows =
+      was === 'meine' ? store.visitedBy(member.uid, page) : store.visitorsOf(member.uid, page);
+    return sendJson(
+      reply,
+      rows.map((row) => ({ uid: row.uid, image: row.image ?? '' })),
+    );
+  });
+
+  app.post('/ladechatverlauf.php', (request, reply) => {
+    const form = formOf(request.body);
+    const start = cursor(form, 'start');
+    const member = identify(store, form);
+    const rows = store.chatList(member.uid, { limit: CHAT_PAGE, offset: start });
+    return sendJson(
+      reply,
+      rows.map((row) => {
+        const fromPartner = row.sender === row.mit;
+        const read = row.read_at !== null;
+        const typ = fromPartner
+          ? read
+            ? chatRowKind.fromPartnerRead
+            : chatRowKind.fromPartnerUnread
+          : read
+            ? chatRowKind.fromUserRead
+            : chatRowKind.fromUserUnread;
+        return {
+          mit: row.mit,
+          image: row.image ?? '',
+          username: row.username,
+          datum: dateText(row.created_at, timeZone),
+          typ,
+          nachricht: row.body,
+        };
+      }),
+    );
+  });
+
+  app.post('/ladechatanzeige.php', (request, reply) => {
+    const form = formOf(request.body);
+    const mit = memberId(form, 'mit');
+    const member = identify(store, form);
+    return sendJson(reply, store.readConversation(member.uid, mit, CONVERSATION_MAX, clock.now()));
+  });
+
+  app.post('/schreibenachricht.php', (request, reply) => {
+    const form = formOf(request.body);
+    const recipientId = memberId(form, formFields.schreibenan);
+    const sent = optionalText(form, formFields.nachricht);
+    if (sent === undefined) throw new Refusal('malformed_field', formFields.nachricht);
+    const body = typedText(sent);
+    const sender = identify(store, form);
+    const recipient = store.memberById(recipientId);
+    // `mit` 0 tells the client that the message was not taken; it keeps the text for another try.
+    const taken =
+      sender.status !== 'neuanlage' &&
+      recipient !== undefined &&
+      recipient.status !== 'neuanlage' &&
+      recipient.uid !== sender.uid &&
+      body.trim() !== '' &&
+      body.length <= MESSAGE_MAX;
+    if (!taken) return sendItem(reply, { mit: 0 });
+    store.sendMessage(sender.uid, recipient.uid, body, clock.now());
+    demo.messageSent(sender.uid, recipient.uid);
+    return sendItem(reply, { mit: recipient.uid });
+  });
+}

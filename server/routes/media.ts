@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import type { Form } from '../fields';
+import { choice, formOf, optionalText } from '../fields';
+import { identify } from '../identity';
+import { clampEdge, isPictureName } from '../media/pictures';
+import { Refusal } from '../refusals';
+import { sendText } from '../replies';
+
+const DEFAULT_EDGE = 140;
+
+function edge(form: Form, name: string): number {
+  const value = optionalText(form, name);
+  if (value === undefined || value === '') return DEFAULT_EDGE;
+  if (!/^[0-9]{1,6}$/.test(value)) throw new Refusal('malformed_field', name);
+  return clampEdge(Number(value));
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, pictures } = ctx;
+
+  app.post('/upload.php', async (request, reply) => {
+    if (!request.isMultipart()) throw new Refusal('not_multipart');
+    const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+    let picture: Buffer | undefined;
+    let oversize = false;
+    // The identity fields may come before or after the file, so the whole body is read first.
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) chunks.push(chunk as Buffer);
+        if (part.fieldname !== 'file') throw new Refusal('malformed_field', 'file');
+        if (part.file.truncated) oversize = true;
+        else picture = Buffer.concat(chunks);
+      } else {
+        if (typeof part.value !== 'string') throw new Refusal('malformed_field', part.fieldname);
+        if (part.fieldname in fields) throw new Refusal('repeated_field', part.fieldname);
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const member = identify(store, fields);
+    if (member.status === 'neuanlage') throw new Refusal('not_signed_up');
+    if (oversize) return sendText(reply, 'fail');
+    if (picture === undefined) throw new Refusal('malformed_field', 'file');
+    const jpeg = await pictures.normalize(picture);
+    if (jpeg === undefined) return sendText(reply, 'fail');
+    const name = await pictures.save(jpeg);
+    try {
+      store.setPicture(member.uid, name);
+    } catch (error) {
+      await pictures.remove(name);
+      throw error;
+    }
+    if (member.image !== null) await pictures.remove(member.image);
+    return sendText(reply, 'ok');
+  });
+
+  app.post('/delfoto.php', async (request, reply) => {
+    const form = formOf(request.body);
+    choice(form, 'was', ['gender']);
+    const member = identify(store, form);
+    store.clearPicture(member.uid);
+    if (member.image !== null) await pictures.remove(member.image);
+    return sendText(reply, 'ok');
+  });
+
+  app.get('/thumb.php', async (request, reply) => {
+    const query = formOf(request.query);
+    const src = optionalText(query, 'src') ?? '';
+    const t = optionalText(query, 't');
+    if (t !== undefined && t !== 'a') throw new Refusal('malformed_field', 't');
+    const w = edge(query, 'w');
+    const h = edge(query, 'h');
+    const known = isPictureName(src) && store.pictureOwner(src) !== undefined;
+    const thumb = await pictures.thumbnail(src, known, w, h);
+    return (
+      reply
+        .type('image/jpeg')
+        // Picture names are never reused, so a real picture can be kept for good.
+        .header(
+          'cache-control',
+          thumb.placeholder ? 'no-cache' : 'public, max-age=31536000, immutable',
+        )
+        .send(thumb.body)
+    );
+  });
+}

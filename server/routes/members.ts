@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import type { Gender, Member } from '../db/store';
+import { coordinate, formOf, genderCodeOf, memberId, optionalText, text } from '../fields';
+import type { Position } from '../geo';
+import { isKnown, kmText } from '../geo';
+import { identify } from '../identity';
+import { Refusal } from '../refusals';
+import { sendItem, sendText } from '../replies';
+
+export const LIST_PAGE = 50;
+export const REASON_MAX = 1000;
+
+/** A member others may see: signed up. Accounts still at sign-up have no profile yet. */
+function visible(member: Member | undefined): member is Member {
+  return member !== undefined && member.status !== 'neuanlage';
+}
+
+/** Where distances are measured from: the position sent along, else the one last reported. */
+function origin(sent: Position, viewer: Member | undefined): Position | undefined {
+  if (isKnown(sent)) return sent;
+  if (viewer !== undefined && isKnown(viewer)) return { long: viewer.long, lat: viewer.lat };
+  return undefined;
+}
+
+export function memberRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, clock, demo } = ctx;
+
+  // This script and the next carry no device identity, so they cannot tell who asks: they read
+  // only what any member may see, and write nothing but the list cursor and the visit.
+  app.post('/lademitglieder.php', (request, reply) => {
+    const form = formOf(request.body);
+    const uid = memberId(form, 'uid', true);
+    const sent = { lat: coordinate(form, 'lat', 90), long: coordinate(form, 'long', 180) };
+    const requested = {
+      own: genderCodeOf(form, 'geschlecht'),
+      sought: genderCodeOf(form, 'sucht'),
+    };
+    const account = uid === 0 ? undefined : store.memberById(uid);
+    const known = visible(account);
+    const own: Gender = known ? account.geschlecht : requested.own;
+    const sought: Gender = known ? account.sucht : requested.sought;
+    if (own === 0 || sought === 0) return sendItem(reply, { userlist: '' });
+    const ids = store.nextMatches(
+      { uid, own, sought, cursor: known ? account.list_cursor : 0 },
+      origin(sent, account),
+      LIST_PAGE,
+    );
+    // The trailing "," is the client's end mark: after the last id it asks for a new list.
+    return sendItem(reply, { userlist: ids.map((id) => `${id},`).join('') });
+  });
+
+  app.post('/lademitglied.php', (request, reply) => {
+    const form = formOf(request.body);
+    const user = memberId(form, 'user');
+    const sent = { lat: coordinate(form, 'lat', 90), long: coordinate(form, 'long', 180) };
+    const accStatus = optionalText(form, 'acc_status') ?? '';
+    if (!/^[0-9]{0,3}$/.test(accStatus)) throw new Refusal('malformed_field', 'acc_status');
+    const uid = memberId(form, 'uid', true);
+    const member = store.memberById(user);
+    if (!visible(member)) return sendItem(reply, {});
+    const viewer = uid === 0 ? undefined : store.memberById(uid);
+    const from = origin(sent, viewer);
+    if (visible(viewer) && viewer.uid !== member.uid) {
+      store.recordVisit(viewer.uid, member.uid, clock.now());
+      demo.visited(viewer.uid, member.uid);
+    }
+    return sendItem(reply, {
+      uid: member.uid,
+      image: member.image ?? '',
+      username: member.username,
+      stadt: member.city,
+      alter: member.age,
+      bio: member.bio,
+      // "?" rather than nothing: the client hides a profile whose km is empty.
+      km: member.uid === uid ? '0' : from === undefined ? '?' : kmText(from, member),
+    });
+  });
+
+  app.post('/lademitgliedchat.php', (request, reply) => {
+    const form = formOf(request.body);
+    const user = memberId(form, 'user');
+    identify(store, form);
+    const member = store.memberById(user);
+    if (!visible(member)) return sendItem(reply, {});
+    return sendItem(reply, {
+      uid: member.uid,
+      image: member.image ?? '',
+      username: member.username,
+      alter: member.age,
+      bio: member.bio,
+    });
+  });
+
+  app.post('/report.php', (request, reply) => {
+    const form = formOf(request.body);
+    const reported = memberId(form, 'meldet');
+    const reason = text(form, 'reason', REASON_MAX);
+    const reporter = identify(store, form);
+    if (store.memberById(reported) === undefined) throw new Refusal('unknown_member', 'meldet');
+    store.report(reporter.uid, reported, reason, clock.now());
+    return sendText(reply, 'ok');
+  });
+}
