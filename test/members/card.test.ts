@@ -14,8 +14,7 @@ vi.mock('../../src/chat/conversation', () => ({
   fertigchatanzeige: vi.fn(),
 }));
 vi.mock('../../src/members/report', () => ({ melden: vi.fn() }));
-// The sanitizer is watched here; what it lets through is proven in Chromium (test/e2e/members),
-// since happy-dom's node walk ends at the first node that DOMPurify removes.
+// Watched, not replaced: the profile text must reach the page through the one sanitizer.
 vi.mock('../../src/ui/dom', async (original) => {
   const dom = await original<typeof import('../../src/ui/dom')>();
   return { ...dom, setRich: vi.fn(dom.setRich) };
@@ -46,12 +45,6 @@ const part = (letter: 'a' | 'b', field: string) =>
   card(letter)?.querySelector<HTMLElement>(`.member_${letter}_${field}`);
 const headline = (letter: 'a' | 'b') =>
   ['username', 'age', 'stadt'].map((field) => part(letter, field)?.textContent).join('');
-/** The markup last handed to the sanitizer for card `letter`'s profile text. */
-const bioMarkup = (letter: 'a' | 'b') =>
-  vi
-    .mocked(setRich)
-    .mock.calls.filter(([element]) => element === part(letter, 'bio'))
-    .at(-1)?.[1];
 const overlayUp = () => document.getElementById('overlay') !== null;
 
 /** One profile load answered with `text`. */
@@ -94,7 +87,9 @@ describe('getmitglied', () => {
       '306',
       '370',
     ]);
-    expect(bioMarkup('a')).toBe('Tom &amp; Jerry<br>and\nmore');
+    const bio = part('a', 'bio');
+    expect(bio?.textContent).toBe('Tom & Jerryand\nmore');
+    expect(bio?.querySelectorAll('br')).toHaveLength(1);
     expect(fake().views).toEqual(['Mitglied anzeige']);
     expect(overlayUp()).toBe(false);
     expect(scroll).toHaveBeenLastCalledWith(0, 0);
@@ -162,7 +157,7 @@ describe('getmitglied', () => {
     await load(78, profile({ uid: 78 }));
     await load(79, profile({ uid: 79, username: '', stadt: '', bio: '', alter: '', image: 'p79' }));
     expect(headline('a')).toBe('');
-    expect(bioMarkup('a')).toBe('');
+    expect(part('a', 'bio')?.textContent).toBe('');
     expect(part('a', 'picture')?.getAttribute('src')).toContain('src=p79&');
     document.getElementById('btnlng_a_write_me')?.click();
     document.getElementById('b_report')?.click();
@@ -267,13 +262,19 @@ describe('profile replies that show nothing', () => {
 
 describe('hostile profiles', () => {
   it('a profile text with script and handlers goes whole to the one sanitizer', async () => {
+    // What the sanitizer keeps is checked in Chromium (test/e2e/members.test.ts): happy-dom's
+    // node walk skips the node after one that DOMPurify removes, so it cannot tell here.
     const bio = '<script>ran()</script><img src=x onerror="ran()"><b onclick="ran()">hi</b>';
-    await load(77, profile({ bio, username: bio, stadt: bio, alter: bio, km: bio }));
-    expect(bioMarkup('a')).toBe(bio);
-    expect(vi.mocked(setRich)).toHaveBeenCalledTimes(1);
-    // Every other field is text: the markup shows as written and makes no element.
-    expect(part('a', 'distance')?.textContent).toBe(bio);
-    expect(card('a')?.querySelectorAll('.card-headline *:not(span)')).toHaveLength(0);
+    await load(77, profile({ bio }));
+    expect(vi.mocked(setRich).mock.calls).toEqual([[part('a', 'bio'), bio]]);
+  });
+
+  it('every field but the profile text is plain text: markup shows as written', async () => {
+    const markup = '<b onclick="ran()">x</b>&amp;';
+    await load(77, profile({ username: markup, stadt: markup, alter: markup, km: markup }));
+    expect(headline('a')).toBe(`${markup}, ${markup}, ${markup}`);
+    expect(part('a', 'distance')?.textContent).toBe(markup);
+    expect(card('a')?.querySelectorAll('.card-line b')).toHaveLength(0);
   });
 
   it('a username of 10,000 characters is shown as it came', async () => {
@@ -287,7 +288,7 @@ describe('hostile profiles', () => {
     await load(77, profile({ alter: { x: 1 }, bio: ['<b>x</b>'], image: null, km: true }));
     expect(shownScreens()).toEqual(['tpl_member_a']);
     expect(part('a', 'age')?.textContent).toBe('');
-    expect(bioMarkup('a')).toBe('');
+    expect(part('a', 'bio')?.textContent).toBe('');
     expect(part('a', 'distance')?.textContent).toBe('');
     expect(part('a', 'picture')?.getAttribute('src')).toContain('?src=&');
   });
