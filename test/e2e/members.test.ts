@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler } from './harness';
+import { fieldsOf, launchBrowser, openApp, type ServerCall, type ServerHandler } from './harness';
+import { startReferenceServer, type ReferenceServer } from './reference-server';
 
 let browser: Browser;
+let server: ReferenceServer;
 beforeAll(async () => {
-  browser = await launchBrowser();
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startReferenceServer({ demoMembers: 60 }),
+  ]);
 });
 afterAll(async () => {
-  await browser.close();
+  await Promise.all([browser.close(), server.close()]);
 });
 
 const OWN_UID = 500;
@@ -129,8 +134,118 @@ function headlineOf(member: Member): string {
   return `${member.username}, ${String(member.alter)}${member.stadt === '' ? '' : `, ${member.stadt}`}`;
 }
 
-describe('member discovery in the browser', () => {
+/** The member id of the newest profile request. */
+function lastProfileId(calls: readonly ServerCall[]): string {
+  const profile = calls.filter((call) => call.url.pathname === '/lademitglied.php').at(-1);
+  return new Map(fieldsOf(profile?.body ?? '')).get('user') ?? '';
+}
+
+/** Posts a form body to the reference server directly, as the client would. */
+async function post(path: string, body: string): Promise<Response> {
+  return fetch(new URL(path, server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+}
+
+/** Waits until a screen other than `previous` is on show and names it. */
+async function nextScreen(page: Page, previous: string): Promise<string> {
+  let shown = previous;
+  await expect
+    .poll(async () => {
+      shown = (await page.locator('#screens > .screen:visible').getAttribute('id')) ?? '';
+      return shown !== previous && shown !== '';
+    })
+    .toBe(true);
+  return shown;
+}
+
+describe('member discovery against the reference server', () => {
   it('sign up, see a card, go through ten members, report one', async () => {
+    const { page, calls, problems, context } = await openApp(browser, {
+      server: server.url,
+      query: 'ads=off',
+    });
+    await closeAdNotice(page);
+    await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
+
+    // Sign-up goes to the server directly, with the sign-up form's fields and the device's
+    // identity (the form's own sending belongs to the profile feature); then the same device
+    // starts again, and bootstrap finds it signed up.
+    const bootstrap = calls.find((call) => call.url.pathname === '/getstamm.php');
+    const uuid = new Map(fieldsOf(bootstrap?.body ?? '')).get('uuid') ?? '';
+    const account = (await (await post('/getstamm.php', `uuid=${uuid}&appversion=7`)).json()) as {
+      item: { uid: number };
+    };
+    const uid = String(account.item.uid);
+    const signUp = await post(
+      '/change.php',
+      `geschlecht=1&sucht=2&username=Tester&alter=30&uid=${uid}&uuid=${uuid}&was=gender`,
+    );
+    await expect(signUp.text()).resolves.toBe('ok');
+    await page.reload();
+    await closeAdNotice(page);
+
+    // The first card, then ten more through the next control. Without a photo the reminder
+    // stands in on the 6th and 11th call; its "Continue without picture" goes on.
+    const screens = [await nextScreen(page, '')];
+    const members = [lastProfileId(calls)];
+    while (members.length < 11) {
+      const previous = screens.at(-1) ?? '';
+      const control =
+        previous === 'tpl_foto' ? '#btnlng_nextb' : `#btnlng_${previous.slice(-1)}_next_member`;
+      await page.locator(control).click();
+      const shown = await nextScreen(page, previous);
+      screens.push(shown);
+      if (shown === 'tpl_foto') continue;
+      members.push(lastProfileId(calls));
+      const card = page.locator(`#${shown}`);
+      await expect(card.locator('.card-headline').textContent()).resolves.toMatch(/\S, \d+/);
+      const picture = card.locator('.card-picture');
+      await expect
+        .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBe(300);
+      await expectThumbReach(page);
+    }
+    expect(screens.flatMap((shown, index) => (shown === 'tpl_foto' ? [index + 1] : []))).toEqual([
+      6, 11,
+    ]);
+    expect(screens.filter((shown) => shown !== 'tpl_foto')).toEqual(
+      Array.from({ length: 11 }, (_, index) => (index % 2 === 0 ? 'tpl_member_a' : 'tpl_member_b')),
+    );
+    expect(new Set(members).size).toBe(11);
+    expect(members.every((id) => /^\d+$/.test(id) && id !== uid)).toBe(true);
+
+    // Report the member on show: the reason arrives whole, the thanks, then the next member.
+    const reported = members.at(-1) ?? '';
+    const before = screens.at(-1) ?? '';
+    await page.locator(`#${before} .report-link`).click();
+    const prompt = page.locator('dialog[open]');
+    await expect(prompt.locator('h2').textContent()).resolves.toBe('Report member');
+    await prompt.locator('input').fill('Fake & spam = yes');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(prompt.locator('p').textContent()).resolves.toBe(
+      'Thanks for your report. We will now investigate the member!',
+    );
+    const report = calls.find((call) => call.url.pathname === '/report.php');
+    expect(fieldsOf(report?.body ?? '').filter(([name]) => name !== '')).toEqual([
+      ['uid', uid],
+      ['uuid', uuid],
+      ['meldet', reported],
+      ['reason', 'Fake & spam = yes'],
+    ]);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(nextScreen(page, before)).resolves.toMatch(/^tpl_member_[ab]$/);
+    expect(lastProfileId(calls)).not.toBe(reported);
+
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('odd and hostile profiles from a canned server', () => {
+  it('are shown safely card after card, and one is reported', async () => {
     const { page, calls, problems, context } = await openApp(browser, {
       server: memberServer(),
       query: 'ads=off',
