@@ -2,7 +2,7 @@
 import './dom-fixes';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetState } from '../src/core/state';
-import { installFakePlatform } from './fakes';
+import { installFakePlatform } from './fake-platform';
 
 beforeEach(() => {
   resetState();
