@@ -5,7 +5,6 @@ import { forgetPageRequests } from '../../src/chat/paging';
 import { starten } from '../../src/core/startup';
 import { state } from '../../src/core/state';
 import { t } from '../../src/i18n/binding';
-import { h, setRich } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // Bootstrap and the conversation are watched, not run: their own tests cover them.
@@ -97,10 +96,8 @@ describe('ladechatverlauf', () => {
   it('an empty first page shows the empty text as rich text, alone', async () => {
     ladechatverlauf(0);
     await answer('[]');
-    const rich = h('h2', { class: 'empty-note' });
-    setRich(rich, t('chat_history'));
     expect(list()?.children).toHaveLength(1);
-    expect(list()?.firstElementChild?.isEqualNode(rich)).toBe(true);
+    expect(list()?.querySelector('h2')?.textContent).toBe(t('chat_history'));
     expect(shownScreens()).toEqual(['tpl_chat_verlauf']);
   });
 

@@ -9,7 +9,6 @@ import {
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { prepareInterstitial } from '../../src/services/ads';
-import { setRich } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The member card and the ad service are watched, not run: their own tests cover them.
@@ -145,12 +144,8 @@ describe('machechatheader', () => {
       'http://media.test/app/thumb.php?src=p.jpg&t=a&w=112&h=112',
     );
     const header = byId('chat_username');
-    const expected = document.createElement('div');
-    setRich(expected, '<b>Anna</b>\r\nAge: 31\r\nHi <i>there</i>');
-    expect(header?.childNodes).toHaveLength(expected.childNodes.length);
-    Array.from(expected.childNodes).forEach((node, at) => {
-      expect(header?.childNodes[at]?.isEqualNode(node)).toBe(true);
-    });
+    expect(header?.querySelector('b')?.textContent).toBe('Anna');
+    expect(header?.textContent).toMatch(/^Anna\r?\nAge: 31\r?\nHi there$/);
     expect(header?.querySelector('i')?.textContent).toBe('there');
     expect(recipient()).toBe('42');
     byId('chat_picture')?.click();

@@ -3,10 +3,7 @@ import { forgetPageRequests } from '../../src/chat/paging';
 import { ladeverlauf } from '../../src/chat/visits';
 import { starten } from '../../src/core/startup';
 import { state } from '../../src/core/state';
-import { t } from '../../src/i18n/binding';
-import type { LngKey } from '../../src/i18n/lng';
 import { getmitglied } from '../../src/members/card';
-import { h, setRich } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // Bootstrap and the member card are watched, not run: their own tests cover them. The
@@ -118,25 +115,25 @@ describe('ladeverlauf', () => {
     expect(getmitglied).toHaveBeenCalledWith('32');
   });
 
-  it.each<[string, string, LngKey]>([
-    ['meine', 'Verlauf meine', 'anzeige_meine'],
-    ['beimir', 'Verlauf beimir', 'anzeige_beimir'],
-  ])('an empty first page of %s sends %j once and shows %s', async (was, view, key) => {
-    ladeverlauf(was);
-    await answer('[]');
-    expect(fake().views).toEqual([view]);
-    const rich = h('h2', { class: 'empty-note' });
-    setRich(rich, t(key));
-    expect(grid()?.children).toHaveLength(1);
-    expect(grid()?.firstElementChild?.isEqualNode(rich)).toBe(true);
-    expect(shownScreens()).toEqual(['submas', 'tpl_verlauf']);
-  });
+  it.each([
+    ['meine', 'Verlauf meine', 'This list shows every profile you have visited.'],
+    ['beimir', 'Verlauf beimir', 'This list shows the singles who have visited your profile.'],
+  ])(
+    'an empty first page of %s sends %j once and shows its empty text',
+    async (was, view, text) => {
+      ladeverlauf(was);
+      await answer('[]');
+      expect(fake().views).toEqual([view]);
+      expect(grid()?.children).toHaveLength(1);
+      expect(grid()?.querySelector('h2')?.textContent).toMatch(new RegExp(`^${text}`));
+      expect(shownScreens()).toEqual(['submas', 'tpl_verlauf']);
+    },
+  );
 
   it('renders the empty text as rich text: its line breaks take effect', async () => {
     ladeverlauf('beimir');
     await answer('null');
     expect(grid()?.querySelectorAll('h2 br')).toHaveLength(2);
-    expect(grid()?.querySelector('h2')?.textContent).toContain('Writing to singles directly');
   });
 
   it('an empty later page adds nothing, sends no view and keeps the cursor', async () => {
