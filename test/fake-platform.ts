@@ -2,8 +2,9 @@ import { usePlatform } from '../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 
 /**
- * The fake platform of the running test. Kept apart from fakes.ts so that the setup file loads no
- * feature module: a module loaded there would keep its real imports, whatever a test mocks.
+ * The fake platform of the running test. Kept apart from fakes.ts, which loads the page controls
+ * and with them every feature: the setup file imports only this, so a test's `vi.mock` of a
+ * feature still reaches the modules that call it.
  */
 let current: FakePlatform | undefined;
 
