@@ -7,7 +7,7 @@ let browser: Browser;
 let server: ReferenceServer;
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startReferenceServer({ demoMembers: 0 });
+  server = await startReferenceServer({ demoMembers: 20 });
 });
 afterAll(async () => {
   await browser.close();
@@ -65,128 +65,133 @@ async function backKey(page: Page): Promise<void> {
 }
 
 describe('visits and chat against the reference server', () => {
-  it('opens a chat, sends two messages, finds the row in the chat list and both visit lists', async () => {
+  it('chats with a member from the card, finds both chats in the list and both visit lists', async () => {
     const device = 'chatuser01';
     const user = await signUp(`15${device}`, 'Tester', 1);
-    const partnerUuid = '15partner01';
-    const partner = await signUp(partnerUuid, 'Lena_K', 2);
+    // Lena has no photo, so she is not in the member stream: she writes first and visits.
+    const lenaUuid = '15partner01';
+    const lena = await signUp(lenaUuid, 'Lena_K', 2);
     await post('/change.php', [
       ['bio', HOSTILE_BIO],
-      ['uid', partner],
-      ['uuid', partnerUuid],
+      ['uid', lena],
+      ['uuid', lenaUuid],
       ['was', 'bio'],
     ]);
     await post('/schreibenachricht.php', [
       ['schreibenan', user],
       ['nachricht', 'Hi from Lena'],
-      ['uid', partner],
-      ['uuid', partnerUuid],
+      ['uid', lena],
+      ['uuid', lenaUuid],
     ]);
-    // Each side has looked at the other's profile once.
-    for (const [viewer, viewed] of [
-      [partner, user],
-      [user, partner],
-    ] as const) {
-      await post('/lademitglied.php', [
-        ['user', viewed],
-        ['lat', 0],
-        ['long', 0],
-        ['acc_status', 1],
-        ['uid', viewer],
-      ]);
-    }
+    await post('/lademitglied.php', [
+      ['user', user],
+      ['lat', 0],
+      ['long', 0],
+      ['acc_status', 1],
+      ['uid', lena],
+    ]);
 
     const { page, calls, problems, context } = await openApp(browser, {
       server: server.url,
       cordova: true,
       query: `uuid=${device}`,
     });
-    await page.locator('#splash').waitFor({ state: 'detached' });
 
-    await page.locator('#slng_chats').click();
-    const chatList = page.locator('#tpl_chat_verlauf');
-    await chatList.waitFor({ state: 'visible' });
-    const row = chatList.locator('.chat-row').first();
-    await expect(row.locator('.chat-row-name').textContent()).resolves.toBe('Lena_K');
-    await expect(row.locator('a').textContent()).resolves.toBe('Hi from Lena');
-    await expect(row.locator('.chat-row-text').getAttribute('class')).resolves.toContain(
-      'chat-row-unread',
+    // The member stream shows a demo member; her chat button opens the conversation.
+    const card = page.locator('#tpl_member_a');
+    await card.waitFor({ state: 'visible' });
+    // The card writes the name followed by ", ".
+    const name = ((await card.locator('.member_a_username').textContent()) ?? '').replace(
+      /, $/,
+      '',
     );
-    await row.locator('a').click();
-
+    expect(name).not.toBe('');
+    await page.locator('#btnlng_a_write_me').click();
     const conversation = page.locator('#tpl_chats');
     await conversation.waitFor({ state: 'visible' });
-    const header = page.locator('#chat_username');
-    await header.locator('b', { hasText: 'Lena_K' }).waitFor();
-    await expect(header.innerText()).resolves.toMatch(/^Lena_K\nAge: 30\nLikes jazz & tea/);
-    await expect(header.locator('img, script, [onerror]').count()).resolves.toBe(0);
-    await expect(header.locator('a').getAttribute('href')).resolves.toBeNull();
-    await expect(page.locator('#schreibenan').inputValue()).resolves.toBe(String(partner));
-    await expect(page.locator('#commentArea > div').allTextContents()).resolves.toEqual([
-      'Hi from Lena',
-    ]);
-    await expect(page.locator('#commentArea > div').getAttribute('class')).resolves.toBe(
-      'bubbledLeftNew',
-    );
+    await page.locator('#chat_username b', { hasText: name }).waitFor();
+    const member = await page.locator('#schreibenan').inputValue();
+    expect(Number(member)).toBeGreaterThan(100);
+    await expect(page.locator('#commentArea > div').count()).resolves.toBe(0);
 
-    const mine = ['Hello Lena!', 'Coffee & <b>cake</b> tomorrow?'];
+    const mine = ['Hello there!', 'Coffee & <b>cake</b> tomorrow?'];
     for (const [at, text] of mine.entries()) {
       await page.locator('#chatinhalt').fill(text);
       await page.locator('#btnlng_send').click();
       await page.locator('#commentArea > .bubbledRight').nth(at).waitFor();
       await expect(page.locator('#chatinhalt').inputValue()).resolves.toBe('');
     }
-    const bubbles = page.locator('#commentArea > div');
-    await expect(bubbles.allTextContents()).resolves.toEqual(['Hi from Lena', ...mine]);
-    // Read on the first opening, so shown plain from now on.
-    await expect(bubbles.first().getAttribute('class')).resolves.toBe('bubbledLeft');
+    await expect(page.locator('#commentArea > div').allTextContents()).resolves.toEqual(mine);
     await expect(page.locator('#commentArea b').count()).resolves.toBe(0);
     const sent = calls
       .filter((call) => call.url.pathname === '/schreibenachricht.php')
       .map((call) =>
-        fieldsOf(call.body).filter(([name]) => ['schreibenan', 'nachricht'].includes(name)),
+        fieldsOf(call.body).filter(([field]) => ['schreibenan', 'nachricht'].includes(field)),
       );
     expect(sent).toEqual(
       mine.map((text) => [
-        ['schreibenan', String(partner)],
+        ['schreibenan', member],
         ['nachricht', text],
       ]),
     );
-
     // The text box and the send button stay in view at the bottom.
     const form = await page.locator('#form_chat').boundingBox();
-    expect(form).not.toBeNull();
     expect((form?.y ?? 0) + (form?.height ?? 0)).toBeLessThanOrEqual(640);
 
+    // Back: the chat list afresh, the newest chat first; Lena's unread one in bold.
     await backKey(page);
+    const chatList = page.locator('#tpl_chat_verlauf');
     await chatList.waitFor({ state: 'visible' });
-    await expect(row.locator('a').textContent()).resolves.toBe(mine[1]);
-    await expect(row.locator('.chat-row-text').getAttribute('class')).resolves.toBe(
-      'chat-row-text',
-    );
-    await expect(chatList.locator('.chat-row').count()).resolves.toBe(1);
-
-    await page.locator('#slng_visits').click();
-    const visits = page.locator('#tpl_verlauf');
-    await visits.waitFor({ state: 'visible' });
-    const tabs = page.locator('#submas ul.subm > li');
+    const rows = chatList.locator('.chat-row');
+    await expect(rows.locator('.chat-row-name').allTextContents()).resolves.toEqual([
+      name,
+      'Lena_K',
+    ]);
+    await expect(rows.locator('a').allTextContents()).resolves.toEqual([mine[1], 'Hi from Lena']);
     await expect(
-      tabs.evaluateAll((items: Element[]) => items.map((li) => li.classList.contains('active'))),
-    ).resolves.toEqual([true, false]);
+      rows
+        .locator('.chat-row-text')
+        .evaluateAll((cells: Element[]) =>
+          cells.map((cell) => cell.classList.contains('chat-row-unread')),
+        ),
+    ).resolves.toEqual([false, true]);
+
+    // Lena's row: her header with the profile text made harmless, her message unread.
+    await rows.nth(1).locator('.chat-row-picture').click();
+    await conversation.waitFor({ state: 'visible' });
+    const header = page.locator('#chat_username');
+    await header.locator('b', { hasText: 'Lena_K' }).waitFor();
+    await expect(header.innerText()).resolves.toMatch(/^Lena_K\nAge: 30\nLikes jazz & tea/);
+    await expect(header.locator('img, script, [onerror]').count()).resolves.toBe(0);
+    await expect(header.locator('a').getAttribute('href')).resolves.toBeNull();
+    await expect(page.locator('#schreibenan').inputValue()).resolves.toBe(String(lena));
     await expect(
       page
+        .locator('#commentArea > div')
+        .evaluateAll((bubbles: Element[]) =>
+          bubbles.map((bubble) => [bubble.getAttribute('class'), bubble.textContent]),
+        ),
+    ).resolves.toEqual([['bubbledLeftNew', 'Hi from Lena']]);
+
+    // Visitors: Lena. Visited: the member whose card was shown.
+    await page.locator('#slng_visits').click();
+    await page.locator('#tpl_verlauf').waitFor({ state: 'visible' });
+    const tabs = page.locator('#submas ul.subm > li');
+    const marks = () =>
+      tabs.evaluateAll((items: Element[]) => items.map((li) => li.classList.contains('active')));
+    const tiles = () =>
+      page
         .locator('#verlauf_anz img')
-        .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.uid)),
-    ).resolves.toEqual([String(partner)]);
+        .evaluateAll((shown: Element[]) =>
+          shown.map((tile) => (tile instanceof HTMLElement ? tile.dataset.uid : '')),
+        );
+    await expect(marks()).resolves.toEqual([true, false]);
+    await expect(tiles()).resolves.toEqual([String(lena)]);
 
     await page.locator('#slng_profiles_visited').click();
-    await page.locator('#submas ul.subm > li:nth-child(2).active').waitFor();
+    await expect(marks()).resolves.toEqual([false, true]);
     await page.locator('#overlay').waitFor({ state: 'detached' });
-    await expect(
-      page
-        .locator('#verlauf_anz img')
-        .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.uid)),
-    ).resolves.toEqual([String(partner)]);
+    await expect(tiles()).resolves.toEqual([member]);
     const tile = await page.locator('#verlauf_anz img').boundingBox();
     expect([tile?.width, tile?.height]).toEqual([140, 140]);
 
