@@ -1,22 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { usePlatform } from '../src/platform/current';
-import { createFakePlatform, type FakePlatform, type FakeRequest } from '../src/platform/fake';
+import type { FakeRequest } from '../src/platform/fake';
 import { bindControls } from '../src/ui/controls';
+import { fake } from './fake-platform';
 
-let current: FakePlatform | undefined;
-
-export function installFakePlatform(): FakePlatform {
-  current = createFakePlatform();
-  usePlatform(current);
-  return current;
-}
-
-/** The fake platform of the running test. */
-export function fake(): FakePlatform {
-  if (current === undefined) throw new Error('no fake platform installed');
-  return current;
-}
+export { fake, installFakePlatform } from './fake-platform';
 
 /** Lets every pending promise step run: the fake answers through promises only. */
 export async function flush(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetState } from '../src/core/state';
-import { installFakePlatform } from './fakes';
+import { installFakePlatform } from './fake-platform';
 
 beforeEach(() => {
   resetState();

@@ -4,7 +4,7 @@ import { ladeverlauf } from '../../src/chat/visits';
 import { state, type Screen } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
 import { onBackKey } from '../../src/ui/back';
-import { fake } from '../fakes';
+import { fake } from '../fake-platform';
 
 vi.mock('../../src/chat/chatlist', () => ({ ladechatverlauf: vi.fn() }));
 vi.mock('../../src/chat/visits', () => ({ ladeverlauf: vi.fn() }));
