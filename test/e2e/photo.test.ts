@@ -34,9 +34,20 @@ async function statusOnServer(app: RunningApp): Promise<unknown> {
   return item.status;
 }
 
-/** The picture of the member card on show. */
-function shownPicture(page: Page) {
-  return page.locator('.member-card:not([hidden]) img.card-picture');
+const shownCard = (page: Page) => page.locator('.member-card:not([hidden])');
+
+/**
+ * Waits for the next member card to be finished. Replies are applied whenever they come, so a
+ * card that is still loading would replace any screen opened before it arrives.
+ */
+async function nextCard(app: RunningApp, loadsBefore: number): Promise<void> {
+  await expect.poll(() => cardLoads(app)).toBeGreaterThan(loadsBefore);
+  await app.page.locator('#overlay').waitFor({ state: 'detached' });
+  await shownCard(app.page).waitFor({ state: 'visible' });
+}
+
+function cardLoads(app: RunningApp): number {
+  return app.calls.filter((call) => call.url.pathname === '/lademitglied.php').length;
 }
 
 describe('profile and photo against the reference server', () => {
@@ -59,7 +70,8 @@ describe('profile and photo against the reference server', () => {
 
     await page.locator('#username').fill('Jan Nowak');
     await page.locator('#btnlng_show_member').click();
-    await expect.poll(() => statusOnServer(app)).toBe('ohne_bild');
+    await nextCard(app, 0);
+    await expect(statusOnServer(app)).resolves.toBe('ohne_bild');
 
     await page.locator('#slng_perfil').click();
     await page.locator('#tpl_profil').waitFor({ state: 'visible' });
@@ -73,7 +85,9 @@ describe('profile and photo against the reference server', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#btnlng_library1').click();
     await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const loads = cardLoads(app);
     await closeAlert(page, 'Picture has been uploaded successfully');
+    await nextCard(app, loads);
     const upload = calls.find((call) => call.url.pathname === '/app/upload.php');
     expect(upload?.body).toContain('name="file"; filename="portrait.jpg"');
     expect(upload?.body).toContain('Content-Type: image/jpeg');
@@ -81,12 +95,18 @@ describe('profile and photo against the reference server', () => {
 
     await page.locator('#slng_perfil').click();
     await page.locator('#slng_myprofile_text').click();
-    await shownPicture(page).waitFor({ state: 'visible' });
-    await expect(shownPicture(page).getAttribute('src')).resolves.toMatch(
+    await nextCard(app, loads + 1);
+    await expect(shownCard(page).locator('[class$="_username"]').textContent()).resolves.toMatch(
+      /^Jan Nowak\b/,
+    );
+    const picture = shownCard(page).locator('img.card-picture');
+    await expect(picture.getAttribute('src')).resolves.toMatch(
       /\/thumb\.php\?src=[0-9a-f]{32}\.jpg&/,
     );
     await expect
-      .poll(() => shownPicture(page).evaluate((picture: HTMLImageElement) => picture.naturalWidth))
+      .poll(() =>
+        picture.evaluate((shown: HTMLImageElement) => shown.complete && shown.naturalWidth),
+      )
       .toBeGreaterThan(0);
 
     await page.locator('#slng_perfil').click();

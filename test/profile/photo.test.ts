@@ -8,11 +8,9 @@ import { show, showOverlay } from '../../src/ui/screens';
 import type { FakeRequest } from '../../src/platform/fake';
 import { fake, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
-// The member stream is watched, not run: its own tests cover it.
-vi.mock('../../src/members/queue', async (original) => ({
-  ...(await original<typeof import('../../src/members/queue')>()),
-  lademitglied: vi.fn(),
-}));
+// The member stream is watched, not run: its own tests cover it. A whole stand-in, since the
+// stream itself imports the photo steps and a partial one would bind them to the real stream.
+vi.mock('../../src/members/queue', () => ({ lademitglied: vi.fn(), lola: vi.fn() }));
 
 const UPLOAD_URL = 'http://media.test/app/upload.php';
 const PICTURE = 'file:///data/user/0/app/cache/1700000000.jpg';

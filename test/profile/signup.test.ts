@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
-import { lademitglied } from '../../src/members/queue';
+import { lademitglied, lola } from '../../src/members/queue';
 import { bildhochladen, changeabout, changegender, onSuccessGEO2 } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { show, showOverlay } from '../../src/ui/screens';
 import type { FakeRequest } from '../../src/platform/fake';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import { fake, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
-// The member stream is watched, not run: its own tests cover it.
-vi.mock('../../src/members/queue', async (original) => ({
-  ...(await original<typeof import('../../src/members/queue')>()),
-  lademitglied: vi.fn(),
-}));
+// The member stream is watched, not run: its own tests cover it. A whole stand-in, since the
+// stream itself imports the photo steps and a partial one would bind them to the real stream.
+vi.mock('../../src/members/queue', () => ({ lademitglied: vi.fn(), lola: vi.fn() }));
 
 const bootstrapReply = (status: string) =>
   JSON.stringify({
@@ -209,18 +207,15 @@ describe('own profile', () => {
 
 describe('sign-up position', () => {
   it.each([0, 2, 3])(
-    'is stored and reported with the gate at %i, which stays as it was',
+    'is stored, then reported, with the gate at %i, which stays as it was',
     (gate) => {
       state.lolagem = gate;
+      const reported: number[][] = [];
+      vi.mocked(lola).mockImplementation(() => {
+        reported.push([state.long, state.lat]);
+      });
       onSuccessGEO2({ longitude: 8.5, latitude: -33.25 });
-      expect([state.long, state.lat]).toEqual([8.5, -33.25]);
-      expect(fieldsOf(request('/change.php').body)).toEqual([
-        ['uid', '123'],
-        ['uuid', '15abc'],
-        ['was', 'lola'],
-        ['long', '8.5'],
-        ['lat', '-33.25'],
-      ]);
+      expect(reported).toEqual([[8.5, -33.25]]);
       expect(state.lolagem).toBe(gate);
     },
   );
