@@ -1,14 +1,137 @@
+import { ladechatanzeige } from '../chat/conversation';
+import { catalogue } from '../core/catalogue';
+import {
+  isMaintenanceReply,
+  isNonEmpty,
+  isSet,
+  itemOf,
+  send,
+  textOf,
+  thumbnailUrl,
+  type Fields,
+} from '../core/protocol';
+import { state, type AppState } from '../core/state';
+import { adsAvailable, prepareInterstitial } from '../services/ads';
+import { sendView } from '../services/analytics';
+import { byClass, h, setRich, setText } from '../ui/dom';
+import { clearall, removeOverlay, scrollToTop, show, showOverlay } from '../ui/screens';
+import { melden } from './report';
+
+type Card = AppState['welcher'];
+type MemberId = string | number;
+
+const MY_PROFILE = 'myprofile';
+const PROFILE_RETRY_MS = 3000;
+/** The thumbnail box of the card picture, and the size it is shown at. */
+const PICTURE_BOX = { width: 300, height: 370 } as const;
+const PICTURE_SHOWN = { width: 306, height: 370 } as const;
+
+/** The member each card's chat and report controls act on; every fill sets it anew. */
+const shownMember: Record<Card, MemberId | undefined> = { a: undefined, b: undefined };
+
+/**
+ * Counts one profile load toward the interstitial; true when this load is the one that asks for
+ * it, with the count started again.
+ */
+export function interstitialDue(counts: Pick<AppState, 'popcount' | 'anzpopcount'>): boolean {
+  counts.popcount += 1;
+  if (counts.popcount < counts.anzpopcount) return false;
+  counts.popcount = 0;
+  return true;
+}
+
 /** Loads a profile into the hidden member card; "myprofile" stands for the user's own. */
-export function getmitglied(_member: string | number): void {
-  // Built with the member card.
+export function getmitglied(member: MemberId): void {
+  const id = member === MY_PROFILE ? state.uid : member;
+  removeOverlay();
+  if (interstitialDue(state)) {
+    // The interstitial covers the screen; a busy indicator would only show through it.
+    if (adsAvailable()) prepareInterstitial();
+  } else {
+    showOverlay();
+  }
+  send(catalogue.lademitglied(id), (text) => {
+    onProfile(text, id);
+  });
+}
+
+function onProfile(text: string, id: MemberId): void {
+  if (isMaintenanceReply(text)) {
+    setTimeout(() => {
+      getmitglied(id);
+    }, PROFILE_RETRY_MS);
+    return;
+  }
+  const item = itemOf(text);
+  if (item === undefined || !isSet(item.km)) return;
+  fillCard(state.welcher, item);
+  fertigmitglied();
+}
+
+/** A member id as the reply gives it; anything but a text or a number binds nothing. */
+function memberIdOf(value: unknown): MemberId | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+function each(card: Card, field: string, write: (element: HTMLElement) => void): void {
+  for (const element of byClass(`member_${card}_${field}`)) write(element);
+}
+
+function fillCard(card: Card, item: Fields): void {
+  each(card, 'picture', (old) => {
+    // A new element, so the previous member's picture never shows while this one loads.
+    old.replaceWith(
+      h('img', {
+        class: old.className,
+        src: thumbnailUrl(item.image, PICTURE_BOX.width, PICTURE_BOX.height),
+        width: PICTURE_SHOWN.width,
+        height: PICTURE_SHOWN.height,
+        alt: '',
+      }),
+    );
+  });
+  const username = isNonEmpty(item.username) ? `${textOf(item.username)}, ` : '';
+  const city = isNonEmpty(item.stadt) ? `, ${textOf(item.stadt)}` : '';
+  each(card, 'username', (element) => {
+    setText(element, username);
+  });
+  each(card, 'stadt', (element) => {
+    setText(element, city);
+  });
+  each(card, 'distance', (element) => {
+    setText(element, textOf(item.km));
+  });
+  each(card, 'age', (element) => {
+    setText(element, textOf(item.alter));
+  });
+  each(card, 'bio', (element) => {
+    setRich(element, textOf(item.bio));
+  });
+  shownMember[card] = memberIdOf(item.uid);
+}
+
+export function fertigmitglied(): void {
+  sendView('Mitglied anzeige');
+  clearall();
+  if (state.welcher === 'a') {
+    show('tpl_member_a');
+    state.welcher = 'b';
+  } else {
+    show('tpl_member_b');
+    state.welcher = 'a';
+  }
+  removeOverlay();
+  scrollToTop();
 }
 
 /** The chat control of card `a` or `b`: the conversation with the member that card shows. */
-export function chatWithShown(_card: 'a' | 'b'): void {
-  // Built with the member card.
+export function chatWithShown(card: Card): void {
+  const member = shownMember[card];
+  if (member !== undefined) ladechatanzeige(member);
 }
 
 /** The report control of card `a` or `b`. */
-export function reportShown(_card: 'a' | 'b'): void {
-  // Built with the member card.
+export function reportShown(card: Card): void {
+  const member = shownMember[card];
+  if (member !== undefined) melden(member);
 }

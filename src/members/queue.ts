@@ -1,12 +1,92 @@
 import { catalogue } from '../core/catalogue';
-import { send } from '../core/protocol';
+import { greaterThan, itemOf, numberText, send } from '../core/protocol';
+import { starten } from '../core/startup';
+import { NOT_SIGNED_UP, state, type AppState } from '../core/state';
+import { bildhinweis } from '../profile/photo';
+import { getmitglied } from './card';
+
+/** The reminder interval stops shrinking here, so it never comes on two calls in a row. */
+const SHORTEST_REMINDER_INTERVAL = 2;
+
+/** The gate value that says the member stream itself sent the position report. */
+const REPORTED_BY_STREAM = 4;
+
+/**
+ * Counts one call of the stream toward the photo reminder; true when the reminder is due on it,
+ * with the interval shortened and the count started again.
+ */
+export function reminderDue(counts: Pick<AppState, 'erinnerung_bild' | 'angesehen'>): boolean {
+  if (counts.erinnerung_bild <= 0) return false;
+  counts.angesehen += 1;
+  if (counts.angesehen < counts.erinnerung_bild) return false;
+  counts.erinnerung_bild = Math.max(SHORTEST_REMINDER_INTERVAL, counts.erinnerung_bild - 1);
+  counts.angesehen = 0;
+  return true;
+}
+
+/** A queue element that names a member: it reads as a number greater than 0. */
+export function isUsableId(element: string | undefined): element is string {
+  return greaterThan(element, 0);
+}
+
+/**
+ * The queue that a list reply's `userlist` holds, in the order received; undefined when the field
+ * is not set or is no text or number. A trailing "," leaves an empty last element: the end mark.
+ */
+export function queueOf(userlist: unknown): string[] | undefined {
+  if (typeof userlist === 'string' && userlist !== '') return userlist.split(',');
+  if (typeof userlist === 'number' && userlist !== 0) return numberText(userlist).split(',');
+  return undefined;
+}
 
 /** The member stream's one entry: the next member, the photo reminder, or bootstrap. */
 export function lademitglied(): void {
-  // Built with the member stream.
+  state.start_verlauf_m = 0;
+  state.start_verlauf_b = 0;
+  state.cur = 'mitglied';
+  if (state.status === NOT_SIGNED_UP) {
+    starten();
+    return;
+  }
+  if (reminderDue(state)) {
+    bildhinweis();
+    return;
+  }
+  const front = state.arr_user.shift();
+  if (isUsableId(front)) getmitglied(front);
+  else getmitgliederliste();
+}
+
+/** A new member list; the first of a run waits for the position report, unless one went out. */
+export function getmitgliederliste(): void {
+  if (state.lolagem <= 0) {
+    lola2();
+    state.lolagem = REPORTED_BY_STREAM;
+  } else {
+    getmitgliederlistelola();
+  }
+}
+
+export function getmitgliederlistelola(): void {
+  send(catalogue.lademitglieder(), onMemberList);
+}
+
+function onMemberList(text: string): void {
+  const item = itemOf(text);
+  const queue = item === undefined ? undefined : queueOf(item.userlist);
+  if (queue === undefined) return;
+  state.arr_user = queue;
+  // The list's first element goes out as it came, without the usable-id test.
+  const first = state.arr_user.shift() ?? '';
+  getmitglied(first);
 }
 
 /** The position report; its reply is not read. */
 export function lola(): void {
   send(catalogue.lola());
+}
+
+/** The position report of the member stream: the list follows its success, whatever it says. */
+export function lola2(): void {
+  send(catalogue.lola(), getmitgliederlistelola);
 }

@@ -1,0 +1,26 @@
+import { catalogue } from '../core/catalogue';
+import { send } from '../core/protocol';
+import { t } from '../i18n/binding';
+import { platform } from '../platform/current';
+import { lademitglied } from './queue';
+
+/** Fixed English, beside the language table. */
+const NOT_SENT = 'Error. Message could not be send. Please try again later!';
+
+/** Asks for a reason and reports the member; a thanks, then the next member. */
+export function melden(meldet: string | number): void {
+  const dialogs = platform().dialogs;
+  void dialogs.prompt(t('app_melden'), t('report')).then(({ buttonIndex, input1 }) => {
+    // Blanks are a reason too: only the empty field counts as none.
+    if (buttonIndex !== 1 || input1 === '') return;
+    send(
+      catalogue.report(meldet, input1),
+      () => {
+        void dialogs.alert(t('wird_gecheckt')).then(lademitglied);
+      },
+      () => {
+        void dialogs.alert(NOT_SENT);
+      },
+    );
+  });
+}
