@@ -1,6 +1,7 @@
 import { settings } from '../core/settings';
 import { createPageDialogs } from './page-dialogs';
 import { ABSENT, type Platform } from './types';
+import { createWebPicker } from './web-picker';
 import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
 
 const DEVICE_ID_KEY = 'web-device-id';
@@ -27,6 +28,7 @@ function showEnded(): void {
 /** The same client in a desktop browser: page dialogs, Escape for the back key, no push. */
 export function createWebPlatform(): Platform {
   const dialogs = createPageDialogs();
+  const picker = createWebPicker();
   return {
     name: 'browser',
     deviceId: browserDeviceId,
@@ -58,12 +60,8 @@ export function createWebPlatform(): Platform {
       window.open(url, '_blank', 'noopener');
     },
     http: fetchHttp,
-    pick() {
-      return Promise.resolve({ ok: false, message: 'This browser offers no picture yet.' });
-    },
-    upload() {
-      return Promise.resolve({ ok: false, code: 0 });
-    },
+    pick: picker.pick,
+    upload: picker.upload,
     push() {
       return ABSENT;
     },
