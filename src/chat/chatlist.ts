@@ -1,8 +1,107 @@
-import { finish } from '../ui/screens';
+import { catalogue } from '../core/catalogue';
+import {
+  equalsNumber,
+  numberOf,
+  rowsOf,
+  send,
+  textOf,
+  thumbnailUrl,
+  type Fields,
+} from '../core/protocol';
+import { NOT_SIGNED_UP, state } from '../core/state';
+import { starten } from '../core/startup';
+import { t } from '../i18n/binding';
+import { sendView } from '../services/analytics';
+import { byId, h, setRich } from '../ui/dom';
+import { finish, showOverlay } from '../ui/screens';
+import { pageRequests } from './paging';
+
+const PICTURE_SIZE = 50;
+/** The kind codes that have an icon in the assets. */
+const ROW_KINDS = [0, 1, 2, 3] as const;
+const UNREAD_FOR_USER = 2;
+
+const pages = pageRequests<'chats'>();
+
+/** The icon of a row's kind, or undefined for a code that has none: no path from unchecked values. */
+export function kindIcon(typ: unknown): string | undefined {
+  // The empty text reads as 0 in comparisons, but it names no kind.
+  const code = typ === '' ? undefined : numberOf(typ);
+  const kind = ROW_KINDS.find((known) => known === code);
+  return kind === undefined ? undefined : `images/typ-${String(kind)}.png`;
+}
+
+function chatRow(row: Fields): HTMLElement {
+  const mit = textOf(row.mit);
+  const username = textOf(row.username);
+  const icon = kindIcon(row.typ);
+  const unread = equalsNumber(row.typ, UNREAD_FOR_USER);
+  return h(
+    'div',
+    { class: 'chat-row' },
+    h('img', {
+      class: 'chat-row-picture',
+      src: thumbnailUrl(row.image, PICTURE_SIZE, PICTURE_SIZE),
+      width: PICTURE_SIZE,
+      height: PICTURE_SIZE,
+      alt: username,
+      'data-mit': mit,
+    }),
+    h(
+      'div',
+      { class: unread ? 'chat-row-text chat-row-unread' : 'chat-row-text' },
+      h('div', { class: 'chat-row-name' }, username),
+      h('div', { class: 'chat-row-date' }, textOf(row.datum)),
+      h(
+        'div',
+        { class: 'chat-row-message' },
+        ...(icon === undefined ? [] : [h('img', { src: icon, width: 16, height: 16, alt: '' })]),
+        h('a', { href: '#', 'data-mit': mit }, textOf(row.nachricht)),
+      ),
+    ),
+  );
+}
 
 /** The chat list: 0 opens it afresh, any other value adds the next page. */
-export function ladechatverlauf(_start: number): void {
-  // Built with its feature.
+export function ladechatverlauf(start: number): void {
+  if (state.status === NOT_SIGNED_UP) {
+    starten();
+    return;
+  }
+  const afresh = start === 0;
+  // A further page while one is on its way would fetch the same rows again; opening afresh
+  // goes ahead and makes the earlier reply stale.
+  if (!afresh && pages.inFlight('chats')) return;
+  state.start_verlauf_m = 0;
+  state.start_verlauf_b = 0;
+  state.cur = 'chatverlauf';
+  if (afresh) {
+    state.startcv = 0;
+    sendView('Chatverlauf');
+  }
+  const list = byId('cverlauf_anz');
+  if (state.startcv === 0) list?.replaceChildren();
+  showOverlay();
+  const ticket = pages.begin('chats');
+  send(
+    catalogue.ladechatverlauf(),
+    (text) => {
+      if (!pages.end(ticket)) return;
+      const rows = rowsOf(text);
+      if (rows === undefined) return;
+      list?.append(...rows.map(chatRow));
+      state.startcv += rows.length;
+      if (state.startcv === 0) {
+        const note = h('h2', { class: 'empty-note' });
+        setRich(note, t('chat_history'));
+        list?.append(note);
+      }
+      fertigchatverlauf();
+    },
+    () => {
+      pages.end(ticket);
+    },
+  );
 }
 
 export function fertigchatverlauf(): void {

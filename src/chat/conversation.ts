@@ -1,18 +1,135 @@
-import { finish } from '../ui/screens';
+import { catalogue } from '../core/catalogue';
+import {
+  equalsNumber,
+  greaterThan,
+  isSet,
+  itemOf,
+  rowsOf,
+  send,
+  textOf,
+  thumbnailUrl,
+  type Fields,
+} from '../core/protocol';
+import { state } from '../core/state';
+import { t } from '../i18n/binding';
+import { getmitglied } from '../members/card';
+import { platform } from '../platform/current';
+import { adsAvailable, prepareInterstitial } from '../services/ads';
+import { sendView } from '../services/analytics';
+import { byId, h, setRich, setValue } from '../ui/dom';
+import { formPieces } from '../ui/forms';
+import { finish, showOverlay } from '../ui/screens';
 
-/** Opens the conversation with a member. */
-export function ladechatanzeige(_mit: string | number): void {
-  // Built with its feature.
+export const SEND_FAILED = 'Error. Message could not be send. Please try again later!';
+const PICTURE_SIZE = 112;
+
+export type BubbleKind = 'bubbledLeftNew' | 'bubbledLeft' | 'bubbledRight';
+
+/** Incoming messages sit left (unread ones highlighted), the user's own right. */
+export function bubbleKind(row: Fields, uid: number): BubbleKind {
+  if (!equalsNumber(row.an, uid)) return 'bubbledRight';
+  return equalsNumber(row.gelesen, 0) ? 'bubbledLeftNew' : 'bubbledLeft';
 }
 
-/** Sends the typed message. */
+/**
+ * Each opening of a conversation owns the replies it asked for; a reply of an earlier opening
+ * would fill the screen, or the recipient field, with another member.
+ */
+let opening = 0;
+/** The member whose card the header picture opens; none until the header names one. */
+let partner: string | number | undefined;
+
+function escapeMarkup(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** Username in bold, age, then the profile text, the one part that carries markup. */
+export function headerMarkup(item: Fields): string {
+  return (
+    `<b>${escapeMarkup(textOf(item.username))}</b>\r\n` +
+    `${t('age_profile')}: ${escapeMarkup(textOf(item.alter))}\r\n` +
+    textOf(item.bio)
+  );
+}
+
+function clearHeader(): void {
+  partner = undefined;
+  const picture = byId('chat_picture');
+  picture?.removeAttribute('src');
+  picture?.setAttribute('alt', '');
+  setRich(byId('chat_username'), '');
+  setValue(byId('schreibenan'), '');
+}
+
+/** Opens the conversation with a member. */
+export function ladechatanzeige(mit: string | number): void {
+  state.cur = 'chatanzeige';
+  showOverlay();
+  opening += 1;
+  const mine = opening;
+  byId('commentArea')?.replaceChildren();
+  setValue(byId('chatinhalt'), '');
+  clearHeader();
+  machechatheader(mit);
+  sendView('Chat anzeige');
+  send(catalogue.ladechatanzeige(mit), (text) => {
+    if (mine !== opening) return;
+    const rows = rowsOf(text);
+    if (rows === undefined) return;
+    byId('commentArea')?.append(
+      ...rows.map((row) => h('div', { class: bubbleKind(row, state.uid) }, textOf(row.nachricht))),
+    );
+    fertigchatanzeige();
+  });
+}
+
+/** Fills the header and the recipient field, if the reply names a member. */
+export function machechatheader(mit: string | number): void {
+  const mine = opening;
+  send(catalogue.lademitgliedchat(mit), (text) => {
+    if (mine !== opening) return;
+    const item = itemOf(text);
+    if (item === undefined || !isSet(item.uid)) return;
+    const picture = byId('chat_picture');
+    picture?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
+    picture?.setAttribute('alt', textOf(item.username));
+    setRich(byId('chat_username'), headerMarkup(item));
+    setValue(byId('schreibenan'), textOf(mit));
+    partner = mit;
+  });
+}
+
+function sendFailed(): void {
+  void platform().dialogs.alert(SEND_FAILED);
+}
+
+/** Sends the typed message; the text stays in the box until the server has taken it. */
 export function nachrichtschreiben(): void {
-  // Built with the conversation.
+  if (adsAvailable()) prepareInterstitial();
+  sendView('Nachricht verschickt');
+  send(
+    catalogue.schreibenachricht(formPieces()),
+    (text) => {
+      platform().log(`nachricht: ${text}`);
+      const mit = itemOf(text)?.mit;
+      if ((typeof mit === 'number' || typeof mit === 'string') && greaterThan(mit, 0)) {
+        ladechatanzeige(mit);
+      } else {
+        sendFailed();
+      }
+    },
+    sendFailed,
+  );
 }
 
 /** The header picture: the partner's member card. */
 export function openPartnerCard(): void {
-  // Built with the conversation.
+  if (partner !== undefined) getmitglied(partner);
 }
 
 export function fertigchatanzeige(): void {

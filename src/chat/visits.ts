@@ -1,13 +1,139 @@
-import { finish } from '../ui/screens';
+import { catalogue } from '../core/catalogue';
+import { rowsOf, send, textOf, thumbnailUrl, type Fields } from '../core/protocol';
+import { NOT_SIGNED_UP, state } from '../core/state';
+import { starten } from '../core/startup';
+import { t } from '../i18n/binding';
+import type { LngKey } from '../i18n/lng';
+import { sendView, type ViewName } from '../services/analytics';
+import { byId, h, setRich } from '../ui/dom';
+import { finish, show, showOverlay } from '../ui/screens';
+import { pageRequests } from './paging';
+
+export type VisitList = 'meine' | 'beimir';
+
+interface ListSettings {
+  /** Index of the list's tab among the `li` of `ul.subm`. */
+  tab: number;
+  view: ViewName;
+  emptyText: LngKey;
+  cursor(): number;
+  store(cursor: number): void;
+  resetOther(): void;
+}
+
+const lists: Readonly<Record<VisitList, ListSettings>> = {
+  meine: {
+    tab: 1,
+    view: 'Verlauf meine',
+    emptyText: 'anzeige_meine',
+    cursor: () => state.start_verlauf_m,
+    store: (cursor) => {
+      state.start_verlauf_m = cursor;
+    },
+    resetOther: () => {
+      state.start_verlauf_b = 0;
+    },
+  },
+  beimir: {
+    tab: 0,
+    view: 'Verlauf beimir',
+    emptyText: 'anzeige_beimir',
+    cursor: () => state.start_verlauf_b,
+    store: (cursor) => {
+      state.start_verlauf_b = cursor;
+    },
+    resetOther: () => {
+      state.start_verlauf_m = 0;
+    },
+  },
+};
+
+export function visitListOf(was: string): VisitList {
+  return was === 'meine' ? 'meine' : 'beimir';
+}
+
+/** The list that the load-more button continues: the one requested last. */
+let loadMoreList: VisitList = 'beimir';
+const pages = pageRequests<VisitList>();
+
+function markTab(index: number): void {
+  const tabs = document.querySelectorAll('#submas ul.subm > li');
+  tabs.forEach((tab, at) => {
+    tab.classList.toggle('active', at === index);
+  });
+}
+
+const TILE_SIZE = 140;
+
+function tile(row: Fields): HTMLElement {
+  return h(
+    'div',
+    { class: 'visit-cell' },
+    h('img', {
+      src: thumbnailUrl(row.image, TILE_SIZE, TILE_SIZE),
+      width: TILE_SIZE,
+      height: TILE_SIZE,
+      alt: '',
+      'data-uid': textOf(row.uid),
+    }),
+  );
+}
+
+/** One page of the two-column grid; every page begins a grid row of its own. */
+export function visitPage(rows: readonly Fields[]): DocumentFragment {
+  const page = document.createDocumentFragment();
+  for (let first = 0; first < rows.length; first += 2) {
+    page.append(h('div', { class: 'visit-row' }, ...rows.slice(first, first + 2).map(tile)));
+  }
+  return page;
+}
 
 /** The next page of a visit list; any value but "meine" is the list of the user's visitors. */
-export function ladeverlauf(_was: string): void {
-  // Built with its feature.
+export function ladeverlauf(was: string): void {
+  if (state.status === NOT_SIGNED_UP) {
+    starten();
+    return;
+  }
+  const list = visitListOf(was);
+  // A second tap while the page is on its way would fetch the same rows again.
+  if (pages.inFlight(list)) return;
+  const settings = lists[list];
+  show('submas');
+  markTab(settings.tab);
+  settings.resetOther();
+  loadMoreList = list;
+  const start = settings.cursor();
+  const grid = byId('verlauf_anz');
+  if (start === 0) grid?.replaceChildren();
+  showOverlay();
+  // Starting this list makes a reply for the other one stale: its rows would land in this grid.
+  const ticket = pages.begin(list);
+  send(
+    catalogue.ladeverlauf(list, start),
+    (text) => {
+      if (!pages.end(ticket)) return;
+      const rows = rowsOf(text);
+      if (rows === undefined) return;
+      grid?.append(visitPage(rows));
+      const cursor = start + rows.length;
+      if (cursor === 0) {
+        sendView(settings.view);
+        const note = h('h2', { class: 'empty-note' });
+        setRich(note, t(settings.emptyText));
+        grid?.append(note);
+      }
+      settings.store(cursor);
+      fertigverlauf();
+    },
+    () => {
+      pages.end(ticket);
+    },
+  );
 }
 
 /** The load-more button continues the list requested last. */
 export function loadMoreVisits(): void {
-  // Built with the visit lists.
+  ladeverlauf(loadMoreList);
 }
 
 export function fertigverlauf(): void {

@@ -2,6 +2,7 @@ import { settings } from '../core/settings';
 import { createPageDialogs } from './page-dialogs';
 import { ABSENT, type Platform } from './types';
 import { createWebAds } from './web-ads';
+import { createWebPicker } from './web-picker';
 import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
 
 const DEVICE_ID_KEY = 'web-device-id';
@@ -29,6 +30,7 @@ function showEnded(): void {
 export function createWebPlatform(): Platform {
   const dialogs = createPageDialogs();
   const ads = createWebAds(location.search);
+  const picker = createWebPicker();
   return {
     name: 'browser',
     deviceId: browserDeviceId,
@@ -60,12 +62,8 @@ export function createWebPlatform(): Platform {
       window.open(url, '_blank', 'noopener');
     },
     http: fetchHttp,
-    pick() {
-      return Promise.resolve({ ok: false, message: 'This browser offers no picture yet.' });
-    },
-    upload() {
-      return Promise.resolve({ ok: false, code: 0 });
-    },
+    pick: picker.pick,
+    upload: picker.upload,
     push() {
       return ABSENT;
     },

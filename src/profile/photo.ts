@@ -1,15 +1,94 @@
-import { finish } from '../ui/screens';
+import { catalogue, uploadFields } from '../core/catalogue';
+import { send, uploadFile } from '../core/protocol';
+import { starten } from '../core/startup';
+import { state } from '../core/state';
+import { t } from '../i18n/binding';
+import { lademitglied } from '../members/queue';
+import { platform } from '../platform/current';
+import type { PickerOptions } from '../platform/types';
+import { sendView } from '../services/analytics';
+import { finish, removeOverlay, showOverlay } from '../ui/screens';
 
-export function getImagecamera(): void {
-  // Built with the photo upload.
+/** The server's reply to a picture it refused. */
+const REFUSED = 'fail';
+
+export const albumSettings: PickerOptions = { source: 'album' };
+
+export const cameraSettings: PickerOptions = {
+  source: 'camera',
+  quality: 85,
+  encoding: 'jpeg',
+  allowEdit: false,
+  correctOrientation: true,
+};
+
+/**
+ * Opens the picker at once, inside the user's tap: a browser opens its file chooser only then.
+ * Each operation follows its own reports, so a second one started meanwhile runs by itself.
+ */
+function takePhoto(settings: PickerOptions): void {
+  showOverlay();
+  void platform()
+    .pick(settings)
+    .then((picked) => {
+      if (picked.ok) uploadPhoto(picked.fileUri);
+      else onFail2(picked.message);
+    });
 }
 
 export function getImagelibrary(): void {
-  // Built with the photo upload.
+  takePhoto(albumSettings);
 }
 
+export function getImagecamera(): void {
+  takePhoto(cameraSettings);
+}
+
+/** Uploads the picked picture; the view counts every upload that starts, whatever its end. */
+export function uploadPhoto(fileUri: string): void {
+  sendView('Foto hochgeladen');
+  void uploadFile(fileUri, uploadFields()).then((result) => {
+    if (result.ok) win(result.response);
+    else fail(result.code);
+  });
+}
+
+/** The upload has finished: the server took the picture, or answered that it refused it. */
+export function win(reply: string): void {
+  removeOverlay();
+  const dialogs = platform().dialogs;
+  if (reply === REFUSED) {
+    void dialogs.alert('Wrong Picture');
+    return;
+  }
+  state.status = '';
+  state.erinnerung_bild = -1;
+  void dialogs.alert(t('foto_ok')).then(() => {
+    lademitglied();
+  });
+}
+
+/** The upload service's failure, by its numeric code. */
+export function fail(code: number): void {
+  removeOverlay();
+  void platform().dialogs.alert(`An error has occurred: Code = ${String(code)}`);
+}
+
+/** The picker's failure or cancel; the busy indicator stays until the box is closed. */
+export function onFail2(message: string): void {
+  void platform()
+    .dialogs.alert(`Failed because: ${message}`)
+    .then(() => {
+      removeOverlay();
+    });
+}
+
+/** Deletes the own photo; bootstrap then reads the account's new status from the server. */
 export function delfoto(): void {
-  // Built with the photo upload.
+  send(catalogue.delfoto(), () => {
+    starten();
+    void platform().dialogs.alert(t('foto_del_ok'));
+  });
 }
 
 /** The photo-reminder screen. */

@@ -1,21 +1,41 @@
+import { catalogue } from '../core/catalogue';
+import { send } from '../core/protocol';
+import { starten } from '../core/startup';
+import { NOT_SIGNED_UP, state } from '../core/state';
+import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
+import { formPieces } from '../ui/forms';
+import { finish, showOverlay } from '../ui/screens';
 
-/** Sends the sign-up form; bootstrap follows its success. */
+/** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
-  // Built with sign-up.
+  showOverlay();
+  send(catalogue.changeGender(formPieces()), () => {
+    starten();
+  });
 }
 
 /** Sends the profile text; the next member follows its success. */
 export function changeabout(): void {
-  // Built with sign-up.
+  send(catalogue.changeBio(formPieces()), () => {
+    lademitglied();
+  });
 }
 
-/** The own-profile screen. */
+/** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
 export function bildhochladen(): void {
-  // Built with sign-up.
+  if (state.status === NOT_SIGNED_UP) {
+    starten();
+    return;
+  }
+  state.start_verlauf_m = 0;
+  state.start_verlauf_b = 0;
+  finish('tpl_profil');
 }
 
-/** The position that arrives while the sign-up screen is up. */
-export function onSuccessGEO2(_position: Position): void {
-  // Built with its feature.
+/** The position that arrives while the sign-up screen is up; reported whatever the gate says. */
+export function onSuccessGEO2(position: Position): void {
+  state.long = position.longitude;
+  state.lat = position.latitude;
+  lola();
 }

@@ -71,7 +71,8 @@ function rowTarget(event: Event, attribute: 'uid' | 'mit'): string | undefined {
 
 /** Opens links in page content (the consent notice, profile texts) in the system's browser. */
 function openLinksOutside(event: MouseEvent): void {
-  if (!(event.target instanceof Element)) return;
+  // A link that the page has handled itself (a chat-list row) stays inside the app.
+  if (event.defaultPrevented || !(event.target instanceof Element)) return;
   const link = event.target.closest('a[href]');
   if (!(link instanceof HTMLAnchorElement)) return;
   event.preventDefault();

@@ -134,14 +134,18 @@ describe('cordova adapter', () => {
     expect(getPicture.mock.calls[0]?.[2]).toEqual(native);
   });
 
-  it('reports picker failures by their text, the permission code included', async () => {
+  it.each([
+    ['No Image Selected', 'No Image Selected'],
+    ['has no access to camera', 'has no access to camera'],
+    [20, '20'],
+  ])('reports the picker failure %j by its text %j', async (reason, message) => {
     const getPicture = vi.fn((_ok: unknown, fail: (reason: string | number) => void) => {
       setTimeout(() => {
-        fail(20);
+        fail(reason);
       }, 0);
     });
     const device = createCordovaPlatform({ Camera: camera }, { camera: { getPicture } });
-    await expect(device.pick({ source: 'album' })).resolves.toEqual({ ok: false, message: '20' });
+    await expect(device.pick({ source: 'album' })).resolves.toEqual({ ok: false, message });
   });
 
   it('uploads in one piece with the given part, name, type and fields', async () => {

@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ladechatanzeige } from '../../src/chat/conversation';
-import { ladeverlauf } from '../../src/chat/visits';
+import { forgetPageRequests } from '../../src/chat/paging';
 import { onDeviceReady } from '../../src/core/startup';
 import { state } from '../../src/core/state';
 import type { PushHandlers } from '../../src/platform/types';
 import { setUpPush } from '../../src/services/push';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
 
-// The screens that a notice opens are their own features; here only the call counts.
-vi.mock('../../src/chat/conversation', async (original) => ({
-  ...(await original<typeof import('../../src/chat/conversation')>()),
-  ladechatanzeige: vi.fn(),
-}));
-vi.mock('../../src/chat/visits', async (original) => ({
-  ...(await original<typeof import('../../src/chat/visits')>()),
-  ladeverlauf: vi.fn(),
-}));
 vi.mock('../../src/members/queue', async (original) => ({
   ...(await original<typeof import('../../src/members/queue')>()),
   lademitglied: vi.fn(),
@@ -172,6 +162,22 @@ describe('sending the registration id', () => {
 });
 
 describe('notices', () => {
+  beforeEach(() => {
+    loadPage();
+    forgetPageRequests();
+  });
+
+  /** What a notice opened, read from the first request of each loader. */
+  function opened(): string[] {
+    return fake().requests.flatMap((sent) => {
+      const fields = new URLSearchParams(sent.body);
+      if (sent.path === '/ladechatanzeige.php')
+        return [`conversation ${String(fields.get('mit'))}`];
+      if (sent.path === '/ladeverlauf.php') return [`visits ${String(fields.get('was'))}`];
+      return [];
+    });
+  }
+
   function notice(foreground: boolean, url: unknown) {
     setUpPush();
     handlers().notification({ foreground, url });
@@ -196,8 +202,7 @@ describe('notices', () => {
     expect(confirmShown()).toMatchObject({ title: 'New message', labels: ['Yes', 'No'] });
     confirmShown().press(1);
     await flush();
-    expect(ladechatanzeige).toHaveBeenCalledExactlyOnceWith(url);
-    expect(ladeverlauf).not.toHaveBeenCalled();
+    expect(opened()).toEqual(['conversation 77']);
   });
 
   it.each([
@@ -215,8 +220,7 @@ describe('notices', () => {
     expect(confirmShown()).toMatchObject({ title: 'New profile visitor', labels: ['Yes', 'No'] });
     confirmShown().press(1);
     await flush();
-    expect(ladeverlauf).toHaveBeenCalledExactlyOnceWith('beimir');
-    expect(ladechatanzeige).not.toHaveBeenCalled();
+    expect(opened()).toEqual(['visits beimir']);
   });
 
   it.each([
@@ -229,26 +233,26 @@ describe('notices', () => {
     await flush();
     confirmShown().press(button);
     await flush();
-    expect(ladechatanzeige).not.toHaveBeenCalled();
-    expect(ladeverlauf).not.toHaveBeenCalled();
+    expect(opened()).toEqual([]);
     expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual(['beep 1']);
   });
 
   it('in the background, a message notice opens the conversation at once, without a beep', () => {
     notice(false, '77');
-    expect(ladechatanzeige).toHaveBeenCalledExactlyOnceWith('77');
-    expect(fake().events.slice(1)).toEqual([]);
+    expect(opened()).toEqual(['conversation 77']);
+    expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual([]);
+    expect(fake().dialogsShown).toEqual([]);
   });
 
   it('in the background, a visitor notice opens the visitor list at once, without a beep', () => {
     notice(false, undefined);
-    expect(ladeverlauf).toHaveBeenCalledExactlyOnceWith('beimir');
-    expect(fake().events.slice(1)).toEqual([]);
+    expect(opened()).toEqual(['visits beimir']);
+    expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual([]);
+    expect(fake().dialogsShown).toEqual([]);
   });
 
   it('a notice that is no text or number names nobody', () => {
     notice(false, { id: 77 });
-    expect(ladeverlauf).toHaveBeenCalledExactlyOnceWith('beimir');
-    expect(ladechatanzeige).not.toHaveBeenCalled();
+    expect(opened()).toEqual(['visits beimir']);
   });
 });

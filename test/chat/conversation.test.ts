@@ -1,0 +1,316 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  SEND_FAILED,
+  bubbleKind,
+  headerMarkup,
+  ladechatanzeige,
+  nachrichtschreiben,
+} from '../../src/chat/conversation';
+import { state } from '../../src/core/state';
+import { getmitglied } from '../../src/members/card';
+import { prepareInterstitial } from '../../src/services/ads';
+import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+
+// The member card and the ad service are watched, not run: their own tests cover them.
+vi.mock('../../src/members/card', () => ({
+  getmitglied: vi.fn(),
+  chatWithShown: vi.fn(),
+  reportShown: vi.fn(),
+}));
+vi.mock('../../src/services/ads', async (original) => ({
+  ...(await original<typeof import('../../src/services/ads')>()),
+  prepareInterstitial: vi.fn(),
+}));
+
+const MESSAGES = '/ladechatanzeige.php';
+const HEADER = '/lademitgliedchat.php';
+const SEND = '/schreibenachricht.php';
+
+const partner = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    item: {
+      uid: 42,
+      image: 'p.jpg',
+      username: 'Anna',
+      alter: 31,
+      bio: 'Hi <i>there</i>',
+      ...fields,
+    },
+  });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  loadPage();
+  Object.assign(state, { uid: 7, uuid: '15abc', status: 'aktiv' });
+});
+
+const byId = (id: string) => document.getElementById(id);
+const textBox = () => byId('chatinhalt') as HTMLTextAreaElement;
+const recipient = () => (byId('schreibenan') as HTMLInputElement).value;
+const bubbles = () =>
+  Array.from(byId('commentArea')?.children ?? []).map((bubble) => [
+    bubble.className,
+    bubble.textContent,
+  ]);
+
+/** Opens the conversation with 42 and answers both of its requests. */
+async function openWith42(messages = '[]'): Promise<void> {
+  ladechatanzeige(42);
+  request(HEADER).reply(partner());
+  request(MESSAGES).reply(messages);
+  await flush();
+}
+
+describe('bubbles', () => {
+  it.each([
+    [{ an: 7, gelesen: 0 }, 'bubbledLeftNew'],
+    [{ an: '7', gelesen: '0' }, 'bubbledLeftNew'],
+    [{ an: 7, gelesen: 1 }, 'bubbledLeft'],
+    [{ an: 7, gelesen: '1' }, 'bubbledLeft'],
+    [{ an: 7 }, 'bubbledLeft'],
+    [{ an: 42, gelesen: 0 }, 'bubbledRight'],
+    [{ an: 42, gelesen: 1 }, 'bubbledRight'],
+    [{ gelesen: 0 }, 'bubbledRight'],
+  ])('%j shows as %s', (row, kind) => {
+    expect(bubbleKind(row, 7)).toBe(kind);
+  });
+
+  it('keeps the reply order and shows message texts as plain text', async () => {
+    const texts = ['<script>alert(1)</script>', '<img src=x onerror=alert(2)>', 'a\nb &amp;'];
+    await openWith42(
+      JSON.stringify([
+        { an: 42, gelesen: 1, nachricht: texts[0] },
+        { an: 7, gelesen: 0, nachricht: texts[1] },
+        { an: 7, gelesen: 1, nachricht: texts[2] },
+      ]),
+    );
+    expect(bubbles()).toEqual([
+      ['bubbledRight', texts[0]],
+      ['bubbledLeftNew', texts[1]],
+      ['bubbledLeft', texts[2]],
+    ]);
+    expect(byId('commentArea')?.querySelectorAll('*')).toHaveLength(3);
+  });
+});
+
+describe('ladechatanzeige', () => {
+  it('empties the screen, asks for header and messages, sends its view once, then shows it', async () => {
+    await openWith42(JSON.stringify([{ an: 7, gelesen: 0, nachricht: 'old' }]));
+    textBox().value = 'half a thought';
+    ladechatanzeige('43');
+    expect(state.cur).toBe('chatanzeige');
+    expect(byId('overlay')).not.toBeNull();
+    expect(bubbles()).toEqual([]);
+    expect([textBox().value, recipient(), byId('chat_username')?.textContent]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(byId('chat_picture')?.hasAttribute('src')).toBe(false);
+    expect(fieldsOf(requestsTo(HEADER).at(-1)?.body ?? '')).toEqual([
+      ['user', '43'],
+      ['uid', '7'],
+      ['uuid', '15abc'],
+    ]);
+    expect(fieldsOf(requestsTo(MESSAGES).at(-1)?.body ?? '')).toEqual([
+      ['uid', '7'],
+      ['mit', '43'],
+      ['uuid', '15abc'],
+    ]);
+    expect(fake().views).toEqual(['Chat anzeige', 'Chat anzeige']);
+    request(MESSAGES).reply('[]');
+    await flush();
+    expect(shownScreens()).toEqual(['tpl_chats']);
+    expect(byId('overlay')).toBeNull();
+  });
+
+  it.each([
+    ['fails', undefined],
+    ['is no JSON', '<b>'],
+  ])('when the message request %s the screen is not shown', async (_case, text) => {
+    ladechatanzeige(42);
+    if (text === undefined) request(MESSAGES).fail();
+    else request(MESSAGES).reply(text);
+    await flush();
+    expect(shownScreens()).toEqual([]);
+    expect(byId('overlay')).not.toBeNull();
+  });
+});
+
+describe('machechatheader', () => {
+  it('fills picture, header text and recipient; the picture opens the partner card', async () => {
+    await openWith42();
+    expect(byId('chat_picture')?.getAttribute('src')).toBe(
+      'http://media.test/app/thumb.php?src=p.jpg&t=a&w=112&h=112',
+    );
+    const header = byId('chat_username');
+    expect(header?.querySelector('b')?.textContent).toBe('Anna');
+    expect(header?.textContent).toMatch(/^Anna\r?\nAge: 31\r?\nHi there$/);
+    expect(header?.querySelector('i')?.textContent).toBe('there');
+    expect(recipient()).toBe('42');
+    byId('chat_picture')?.click();
+    expect(getmitglied).toHaveBeenCalledWith(42);
+  });
+
+  it.each([
+    ['no member', partner({ uid: 0 })],
+    ['an empty member', JSON.stringify({ item: {} })],
+    ['an empty uid', partner({ uid: '' })],
+    ['no item', JSON.stringify({ uid: 42 })],
+    ['no JSON', 'zurzeit gewartet'],
+  ])('a reply with %s leaves the header and the recipient empty', async (_case, text) => {
+    ladechatanzeige(42);
+    request(HEADER).reply(text);
+    request(MESSAGES).reply('[]');
+    await flush();
+    expect([byId('chat_username')?.textContent, recipient()]).toEqual(['', '']);
+    expect(byId('chat_picture')?.hasAttribute('src')).toBe(false);
+    byId('chat_picture')?.click();
+    expect(getmitglied).not.toHaveBeenCalled();
+  });
+
+  const hostile = {
+    username: '<script>alert(1)</script>',
+    alter: '"><img src=x onerror=alert(2)>',
+    bio: '<img src=x onerror=alert(3)>x<a href="javascript:alert(4)">me</a><script>alert(5)</script><b>bold</b>',
+  };
+
+  it('escapes username and age: only the profile text reaches the sanitizer as markup', () => {
+    expect(headerMarkup(hostile)).toBe(
+      '<b>&lt;script&gt;alert(1)&lt;/script&gt;</b>\r\n' +
+        'Age: &quot;&gt;&lt;img src=x onerror=alert(2)&gt;\r\n' +
+        hostile.bio,
+    );
+  });
+  // What the sanitizer makes of the profile text is checked in a real browser (test/e2e/chat.test.ts):
+  // the test DOM's node iterator loses its place when a node is removed, so it under-sanitizes.
+});
+
+describe('an earlier opening', () => {
+  it.each([
+    ['before', ['A header', 'A messages', 'B header', 'B messages']],
+    ['after', ['B header', 'B messages', 'A header', 'A messages']],
+    ['between', ['B header', 'A header', 'A messages', 'B messages']],
+  ])('A replying %s B: only B fills the screen', async (_when, order) => {
+    ladechatanzeige(41);
+    ladechatanzeige(42);
+    const [headerA, headerB] = requestsTo(HEADER);
+    const [messagesA, messagesB] = requestsTo(MESSAGES);
+    const replies: Record<string, () => void> = {
+      'A header': () => headerA?.reply(partner({ uid: 41, bio: 'I am A' })),
+      'A messages': () => messagesA?.reply(JSON.stringify([{ an: 41, nachricht: 'to A' }])),
+      'B header': () => headerB?.reply(partner({ bio: 'I am B' })),
+      'B messages': () => messagesB?.reply(JSON.stringify([{ an: 42, nachricht: 'to B' }])),
+    };
+    for (const step of order) {
+      replies[step]?.();
+      await flush();
+    }
+    expect(bubbles()).toEqual([['bubbledRight', 'to B']]);
+    expect(byId('chat_username')?.textContent).toContain('I am B');
+    expect(byId('chat_username')?.textContent).not.toContain('I am A');
+    expect(recipient()).toBe('42');
+    byId('chat_picture')?.click();
+    expect(getmitglied).toHaveBeenCalledWith(42);
+  });
+
+  it("A's late header never makes B's message go to A", async () => {
+    ladechatanzeige(41);
+    ladechatanzeige(42);
+    requestsTo(HEADER)[0]?.reply(partner({ uid: 41 }));
+    await flush();
+    expect(recipient()).toBe('');
+    textBox().value = 'for B';
+    nachrichtschreiben();
+    const sent = fieldsOf(request(SEND).body);
+    expect(sent).toContainEqual(['schreibenan', '']);
+    expect(sent).not.toContainEqual(['schreibenan', '41']);
+  });
+});
+
+describe('nachrichtschreiben', () => {
+  it('posts the forms with recipient and text, then uid and uuid; no busy indicator', async () => {
+    await openWith42();
+    textBox().value = 'Hallo & tschüss';
+    byId('btnlng_send')?.click();
+    const sent = fieldsOf(request(SEND).body);
+    expect(sent).toContainEqual(['schreibenan', '42']);
+    expect(sent).toContainEqual(['nachricht', 'Hallo & tschüss']);
+    expect(sent.slice(-2)).toEqual([
+      ['uid', '7'],
+      ['uuid', '15abc'],
+    ]);
+    expect(byId('overlay')).toBeNull();
+    expect(textBox().value).toBe('Hallo & tschüss');
+  });
+
+  it('a taken message reloads the conversation and empties the text box', async () => {
+    await openWith42();
+    textBox().value = 'Hallo';
+    nachrichtschreiben();
+    const reply = JSON.stringify({ item: { mit: 42 } });
+    request(SEND).reply(reply);
+    await flush();
+    expect(fake().logs).toContain(`nachricht: ${reply}`);
+    expect(textBox().value).toBe('');
+    expect(fieldsOf(request(MESSAGES).body)).toContainEqual(['mit', '42']);
+    expect(fake().dialogsShown).toEqual([]);
+  });
+
+  it.each([
+    ['mit 0', JSON.stringify({ item: { mit: 0 } }), 200],
+    ['mit -3', JSON.stringify({ item: { mit: -3 } }), 200],
+    ['an empty mit', JSON.stringify({ item: { mit: '' } }), 200],
+    ['a mit that is no number', JSON.stringify({ item: { mit: 'x' } }), 200],
+    ['no mit', JSON.stringify({ item: {} }), 200],
+    ['no item', JSON.stringify({ mit: 42 }), 200],
+    ['no JSON', 'zurzeit gewartet', 200],
+    ['an error status', JSON.stringify({ item: { mit: 42 } }), 500],
+  ])('a reply with %s: the alert, and the text stays', async (_case, text, status) => {
+    await openWith42();
+    textBox().value = 'Hallo';
+    nachrichtschreiben();
+    request(SEND).reply(text, status);
+    await flush();
+    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([SEND_FAILED]);
+    expect(textBox().value).toBe('Hallo');
+    expect(requestsTo(MESSAGES)).toHaveLength(1);
+  });
+
+  it('no connection: the alert, and the text stays', async () => {
+    await openWith42();
+    textBox().value = 'Hallo';
+    nachrichtschreiben();
+    request(SEND).fail();
+    await flush();
+    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([SEND_FAILED]);
+    expect(textBox().value).toBe('Hallo');
+  });
+
+  it.each([
+    ['with', true, 1],
+    ['without', false, 0],
+  ])(
+    '%s the ad service: view once per send, interstitial %s',
+    async (_case, ads, interstitials) => {
+      fake().adsAvailable = ads;
+      await openWith42();
+      nachrichtschreiben();
+      expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
+      expect(prepareInterstitial).toHaveBeenCalledTimes(interstitials);
+      request(SEND).fail();
+      await flush();
+      expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
+    },
+  );
+});
+
+describe('the text box', () => {
+  it('scrolls the page to its end 500 ms after it is entered', () => {
+    vi.useFakeTimers();
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    textBox().dispatchEvent(new FocusEvent('focus'));
+    vi.advanceTimersByTime(500);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,246 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetPageRequests } from '../../src/chat/paging';
+import { ladeverlauf } from '../../src/chat/visits';
+import { starten } from '../../src/core/startup';
+import { state } from '../../src/core/state';
+import { getmitglied } from '../../src/members/card';
+import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+
+// Bootstrap and the member card are watched, not run: their own tests cover them. The
+// factories build the mocks whole, since loading the real start-up here would import this
+// module again halfway.
+vi.mock('../../src/core/startup', () => ({ starten: vi.fn() }));
+vi.mock('../../src/members/card', () => ({
+  getmitglied: vi.fn(),
+  chatWithShown: vi.fn(),
+  reportShown: vi.fn(),
+}));
+
+const PATH = '/ladeverlauf.php';
+const rows = (...uids: number[]) =>
+  JSON.stringify(uids.map((uid) => ({ uid, image: `pic ${String(uid)}.jpg` })));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  forgetPageRequests();
+  loadPage();
+  Object.assign(state, { uid: 7, uuid: '15abc', status: 'ohne_bild' });
+});
+
+/** Answers the open page request and lets its reply step run. */
+async function answer(text: string): Promise<void> {
+  request(PATH).reply(text);
+  await flush();
+}
+
+const grid = () => document.getElementById('verlauf_anz');
+/** The grid as rows of tile uids. */
+const gridRows = () =>
+  Array.from(grid()?.querySelectorAll('.visit-row') ?? []).map((row) =>
+    Array.from(row.querySelectorAll('img')).map((img) => img.dataset.uid),
+  );
+const activeTabs = () =>
+  Array.from(document.querySelectorAll('#submas ul.subm > li')).map((li) =>
+    li.classList.contains('active'),
+  );
+const lastRequest = () => fieldsOf(requestsTo(PATH).at(-1)?.body ?? '');
+
+describe('ladeverlauf', () => {
+  it.each([
+    ['meine', 'meine', [false, true]],
+    ['beimir', 'beimir', [true, false]],
+    ['anything else', 'beimir', [true, false]],
+    ['', 'beimir', [true, false]],
+  ])('%j asks for %s, marks its tab alone and shows the bar at once', (was, sent, tabs) => {
+    ladeverlauf(was);
+    expect(lastRequest()).toEqual([
+      ['was', sent],
+      ['start', '0'],
+      ['uid', '7'],
+      ['uuid', '15abc'],
+    ]);
+    expect(activeTabs()).toEqual(tabs);
+    expect(document.getElementById('submas')?.hidden).toBe(false);
+    expect(document.getElementById('overlay')).not.toBeNull();
+  });
+
+  it('keeps a cursor per list: pages continue, switching starts the other list afresh', async () => {
+    ladeverlauf('beimir');
+    await answer(rows(1, 2, 3));
+    expect(state.start_verlauf_b).toBe(3);
+    ladeverlauf('beimir');
+    expect(lastRequest()[1]).toEqual(['start', '3']);
+    await answer(rows(4, 5));
+    expect(state.start_verlauf_b).toBe(5);
+    expect(gridRows()).toEqual([['1', '2'], ['3'], ['4', '5']]);
+
+    ladeverlauf('meine');
+    expect(state.start_verlauf_b).toBe(0);
+    expect(lastRequest().slice(0, 2)).toEqual([
+      ['was', 'meine'],
+      ['start', '0'],
+    ]);
+    // Emptied at once, before the reply.
+    expect(grid()?.children).toHaveLength(0);
+    await answer(rows(9));
+    expect(state.start_verlauf_m).toBe(1);
+    expect(gridRows()).toEqual([['9']]);
+
+    ladeverlauf('beimir');
+    expect(state.start_verlauf_m).toBe(0);
+    expect(lastRequest().slice(0, 2)).toEqual([
+      ['was', 'beimir'],
+      ['start', '0'],
+    ]);
+  });
+
+  it('builds a page as tiles of 140 x 140 in a two-column grid and finishes the screen', async () => {
+    ladeverlauf('meine');
+    request(PATH).reply(JSON.stringify([{ uid: 31, image: 'a&b c.jpg' }]));
+    await flush();
+    const tile = grid()?.querySelector('img');
+    expect(tile?.getAttribute('src')).toBe(
+      'http://media.test/app/thumb.php?src=a%26b+c.jpg&t=a&w=140&h=140',
+    );
+    expect([tile?.getAttribute('width'), tile?.getAttribute('height')]).toEqual(['140', '140']);
+    expect(shownScreens()).toEqual(['submas', 'tpl_verlauf']);
+    expect(document.getElementById('overlay')).toBeNull();
+    expect(fake().views).toEqual([]);
+  });
+
+  it('opens the member card of a tapped tile', async () => {
+    ladeverlauf('beimir');
+    await answer(rows(31, 32));
+    grid()?.querySelectorAll('img')[1]?.click();
+    expect(getmitglied).toHaveBeenCalledWith('32');
+  });
+
+  it.each([
+    ['meine', 'Verlauf meine', 'This list shows every profile you have visited.'],
+    ['beimir', 'Verlauf beimir', 'This list shows the singles who have visited your profile.'],
+  ])(
+    'an empty first page of %s sends %j once and shows its empty text',
+    async (was, view, text) => {
+      ladeverlauf(was);
+      await answer('[]');
+      expect(fake().views).toEqual([view]);
+      expect(grid()?.children).toHaveLength(1);
+      expect(grid()?.querySelector('h2')?.textContent).toMatch(new RegExp(`^${text}`));
+      expect(shownScreens()).toEqual(['submas', 'tpl_verlauf']);
+    },
+  );
+
+  it('renders the empty text as rich text: its line breaks take effect', async () => {
+    ladeverlauf('beimir');
+    await answer('null');
+    expect(grid()?.querySelectorAll('h2 br')).toHaveLength(2);
+  });
+
+  it('an empty later page adds nothing, sends no view and keeps the cursor', async () => {
+    ladeverlauf('meine');
+    await answer(rows(1, 2));
+    ladeverlauf('meine');
+    await answer('[]');
+    expect(state.start_verlauf_m).toBe(2);
+    expect(gridRows()).toEqual([['1', '2']]);
+    expect(grid()?.querySelector('h2')).toBeNull();
+    expect(fake().views).toEqual([]);
+  });
+
+  it('the load-more button continues the list requested last', async () => {
+    ladeverlauf('meine');
+    await answer(rows(1, 2, 3));
+    document.getElementById('btnlng_load_more')?.click();
+    expect(lastRequest().slice(0, 2)).toEqual([
+      ['was', 'meine'],
+      ['start', '3'],
+    ]);
+    await answer(rows(4));
+    ladeverlauf('beimir');
+    await answer(rows(5));
+    document.getElementById('btnlng_load_more')?.click();
+    expect(lastRequest().slice(0, 2)).toEqual([
+      ['was', 'beimir'],
+      ['start', '1'],
+    ]);
+  });
+
+  it('before sign-up runs bootstrap instead and leaves the cursors alone', () => {
+    Object.assign(state, { status: 'neuanlage', start_verlauf_m: 4, start_verlauf_b: 2 });
+    ladeverlauf('meine');
+    expect(starten).toHaveBeenCalledTimes(1);
+    expect(requestsTo(PATH)).toHaveLength(0);
+    expect([state.start_verlauf_m, state.start_verlauf_b]).toEqual([4, 2]);
+    expect(document.getElementById('submas')?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a failed request', undefined, 0],
+    ['a refusal', '[]', 500],
+    ['a reply that is no JSON', '<html>', 200],
+  ])(
+    '%s: no rows, the cursor not stored, the busy indicator stays',
+    async (_case, text, status) => {
+      state.start_verlauf_b = 20;
+      ladeverlauf('beimir');
+      if (text === undefined) request(PATH).fail();
+      else request(PATH).reply(text, status);
+      await flush();
+      expect(state.start_verlauf_b).toBe(20);
+      expect(document.getElementById('overlay')).not.toBeNull();
+      expect(shownScreens()).toEqual(['submas']);
+      // The request is over: the list can be asked again.
+      ladeverlauf('beimir');
+      expect(requestsTo(PATH)).toHaveLength(2);
+    },
+  );
+});
+
+describe('page requests under way', () => {
+  it('a second call for the list whose page is on its way sends nothing', async () => {
+    ladeverlauf('meine');
+    ladeverlauf('meine');
+    document.getElementById('btnlng_load_more')?.click();
+    expect(requestsTo(PATH)).toHaveLength(1);
+    await answer(rows(1, 2));
+    expect(gridRows()).toEqual([['1', '2']]);
+    ladeverlauf('meine');
+    expect(requestsTo(PATH)).toHaveLength(2);
+  });
+
+  it.each([
+    ['before', ['older first', 'newer second']],
+    ['after', ['newer first', 'older second']],
+  ])(
+    'switching lists drops the earlier reply, whether it arrives %s the later one',
+    async (_when, order) => {
+      ladeverlauf('beimir');
+      ladeverlauf('meine');
+      const [older, newer] = requestsTo(PATH);
+      for (const step of order) {
+        if (step.startsWith('older')) older?.reply(rows(1, 2, 3));
+        else newer?.reply(rows(8));
+        await flush();
+      }
+      expect(gridRows()).toEqual([['8']]);
+      expect([state.start_verlauf_m, state.start_verlauf_b]).toEqual([1, 0]);
+      expect(activeTabs()).toEqual([false, true]);
+    },
+  );
+});
+
+describe('member values in tiles', () => {
+  it('keep to their attributes: nothing of them becomes markup', async () => {
+    ladeverlauf('beimir');
+    await answer(
+      JSON.stringify([
+        { uid: '"><script>alert(1)</script>', image: '"><img src=x onerror=alert(1)>' },
+      ]),
+    );
+    expect(grid()?.querySelectorAll('script')).toHaveLength(0);
+    expect(grid()?.querySelectorAll('img')).toHaveLength(1);
+    const tile = grid()?.querySelector('img');
+    expect(tile?.dataset.uid).toBe('"><script>alert(1)</script>');
+    expect(tile?.getAttribute('src')).toMatch(/^http:\/\/media\.test\/app\/thumb\.php\?src=%22%3E/);
+  });
+});
