@@ -87,15 +87,17 @@ describe('push notices on a phone', () => {
     });
     expect((await nativeCalls(page)).filter((name) => name === 'beep')).toHaveLength(1);
 
+    await expect(page.locator('#tpl_chats').isVisible()).resolves.toBe(false);
     await page.evaluate((index) => {
       window.cordovaFake.answer(index, 1);
     }, asked.index);
-    // Opening the conversation is the conversation's feature: its requests name member 77.
-    await expect
-      .poll(() => calls.some((call) => fieldsOf(call.body).some(([, value]) => value === '77')), {
-        timeout: 10_000,
-      })
-      .toBe(true);
+    await page.locator('#tpl_chats').waitFor({ state: 'visible' });
+    const conversation = calls.find((call) => call.url.pathname === '/ladechatanzeige.php');
+    expect(fieldsOf(conversation?.body ?? '')).toEqual([
+      ['uid', '4711'],
+      ['mit', '77'],
+      ['uuid', '15f00dfeed0001'],
+    ]);
     expect(problems).toEqual([]);
     await context.close();
   });
