@@ -73,7 +73,10 @@ export function ladechatanzeige(mit: string | number): void {
   opening += 1;
   const mine = opening;
   byId('commentArea')?.replaceChildren();
-  setValue(byId('chatinhalt'), '');
+  const textBox = byId('chatinhalt');
+  setValue(textBox, '');
+  // The box's hint, read at the moment of use like every text built at run time.
+  textBox?.setAttribute('placeholder', t('lng_texteingabe'));
   clearHeader();
   machechatheader(mit);
   sendView('Chat anzeige');

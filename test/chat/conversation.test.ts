@@ -314,3 +314,14 @@ describe('the text box', () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the text box hint', () => {
+  it.each([
+    ['', 'type your message here'],
+    ['de', 'Schreib hier deine Nachricht'],
+  ] as const)('under %j reads %j when a conversation opens', (spr, hint) => {
+    state.spr = spr;
+    ladechatanzeige(42);
+    expect(textBox().getAttribute('placeholder')).toBe(hint);
+  });
+});
