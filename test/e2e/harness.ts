@@ -86,6 +86,8 @@ export interface AppOptions {
   /** Query of the page address: the fake's `platform`, `uuid`, `ads=off`. */
   query?: string;
   locale?: string;
+  /** Runs the page without its CSP, to prove what holds without that second line of defence. */
+  bypassCsp?: boolean;
 }
 
 export interface RunningApp {
@@ -143,6 +145,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
     locale: options.locale ?? 'en-GB',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 360, height: 640 },
+    bypassCSP: options.bypassCsp === true,
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
