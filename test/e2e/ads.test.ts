@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, type ServerHandler } from './harness';
+import { launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,11 +13,7 @@ afterAll(async () => {
 /** A signed-up member on his third start: a banner and one interstitial. */
 const thirdStart: ServerHandler = (call) => {
   if (call.url.pathname === '/getstamm.php') {
-    return {
-      body: JSON.stringify({
-        item: { uid: 4711, status: 'ok', geschlecht: 1, sucht: 2, starts: 3, bewertung: 1 },
-      }),
-    };
+    return bootstrapReply({ uid: 4711, status: 'ok', acc_status: 0, starts: 3 });
   }
   return { body: '[]' };
 };

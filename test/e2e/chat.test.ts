@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler } from './harness';
+import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
 let browser: Browser;
@@ -208,19 +208,7 @@ const hostile: ServerHandler = (call) => {
     `<img src=x onerror="window.ran=${String(n)}"><script>window.ran=${String(n)}</script>`;
   switch (call.url.pathname) {
     case '/getstamm.php':
-      return {
-        body: JSON.stringify({
-          item: {
-            uid: 7,
-            status: 'aktiv',
-            geschlecht: 1,
-            sucht: 2,
-            acc_status: 2,
-            starts: 1,
-            bewertung: 1,
-          },
-        }),
-      };
+      return bootstrapReply({ uid: 7 });
     case '/ladechatverlauf.php':
       return {
         body: JSON.stringify([
@@ -297,19 +285,7 @@ describe('member texts in a real browser', () => {
 const longChat: ServerHandler = (call) => {
   switch (call.url.pathname) {
     case '/getstamm.php':
-      return {
-        body: JSON.stringify({
-          item: {
-            uid: 7,
-            status: 'aktiv',
-            geschlecht: 1,
-            sucht: 2,
-            acc_status: 2,
-            starts: 1,
-            bewertung: 1,
-          },
-        }),
-      };
+      return bootstrapReply({ uid: 7 });
     case '/ladechatverlauf.php':
       return {
         body: JSON.stringify([

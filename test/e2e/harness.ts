@@ -180,3 +180,23 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
 export function fieldsOf(body: string): [string, string][] {
   return [...new URLSearchParams(body)];
 }
+
+/**
+ * A bootstrap reply of a canned server: a signed-up member without position who has answered the
+ * survey, unless `fields` say otherwise.
+ */
+export function bootstrapReply(fields: Record<string, unknown> = {}): { body: string } {
+  const item = {
+    uid: 123,
+    status: 'aktiv',
+    long: 0,
+    lat: 0,
+    geschlecht: 1,
+    sucht: 2,
+    acc_status: 2,
+    starts: 1,
+    bewertung: 1,
+    ...fields,
+  };
+  return { body: JSON.stringify({ item }) };
+}

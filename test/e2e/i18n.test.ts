@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler } from './harness';
+import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,11 +13,7 @@ afterAll(async () => {
 /** A device the server has never seen: bootstrap answers "not signed up". */
 const newDevice: ServerHandler = (call) => {
   if (call.url.pathname === '/getstamm.php') {
-    return {
-      body: JSON.stringify({
-        item: { uid: 123, status: 'neuanlage', geschlecht: 0, sucht: 0, acc_status: 0, starts: 1 },
-      }),
-    };
+    return bootstrapReply({ status: 'neuanlage', geschlecht: 0, sucht: 0, acc_status: 0 });
   }
   return { body: 'ok' };
 };

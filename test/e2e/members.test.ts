@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerCall, type ServerHandler } from './harness';
+import {
+  fieldsOf,
+  launchBrowser,
+  openApp,
+  type ServerCall,
+  type ServerHandler,
+  bootstrapReply,
+} from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
 let browser: Browser;
@@ -52,21 +59,11 @@ function memberServer(): ServerHandler {
     switch (call.url.pathname) {
       case '/getstamm.php':
         uuid = fields.get('uuid') ?? '';
-        return {
-          body: JSON.stringify({
-            item: {
-              uid: OWN_UID,
-              status: signedUp ? 'ok' : 'neuanlage',
-              long: 0,
-              lat: 0,
-              geschlecht: 1,
-              sucht: 2,
-              acc_status: 0,
-              starts: 1,
-              bewertung: 1,
-            },
-          }),
-        };
+        return bootstrapReply({
+          uid: OWN_UID,
+          status: signedUp ? 'ok' : 'neuanlage',
+          acc_status: 0,
+        });
       case '/change.php':
         if (fields.get('uid') !== String(OWN_UID) || fields.get('uuid') !== uuid) {
           return { status: 403, body: 'refused' };

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerCall, type ServerHandler } from './harness';
+import {
+  fieldsOf,
+  launchBrowser,
+  openApp,
+  type ServerCall,
+  type ServerHandler,
+  bootstrapReply,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,21 +20,7 @@ afterAll(async () => {
 /** A signed-up member whose server has nothing to show yet. */
 const signedUp: ServerHandler = (call) => {
   if (call.url.pathname === '/getstamm.php') {
-    return {
-      body: JSON.stringify({
-        item: {
-          uid: 4711,
-          status: 'ok',
-          long: 8.5,
-          lat: 47.3,
-          geschlecht: 1,
-          sucht: 2,
-          acc_status: 0,
-          starts: 1,
-          bewertung: 1,
-        },
-      }),
-    };
+    return bootstrapReply({ uid: 4711, status: 'ok', long: 8.5, lat: 47.3, acc_status: 0 });
   }
   return { body: '[]' };
 };

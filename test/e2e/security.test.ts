@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler } from './harness';
+import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,19 +34,7 @@ const hostileServer: ServerHandler = (call) => {
   const fields = new Map(fieldsOf(call.body));
   switch (call.url.pathname) {
     case '/getstamm.php':
-      return {
-        body: JSON.stringify({
-          item: {
-            uid: OWN,
-            status: 'aktiv',
-            geschlecht: 1,
-            sucht: 2,
-            acc_status: 2,
-            starts: 1,
-            bewertung: 1,
-          },
-        }),
-      };
+      return bootstrapReply({ uid: OWN });
     case '/lademitglieder.php':
       return { body: JSON.stringify({ item: { userlist: `${String(PARTNER)},` } }) };
     case '/lademitglied.php':
