@@ -12,6 +12,7 @@ import {
 } from '../core/protocol';
 import { state } from '../core/state';
 import { t } from '../i18n/binding';
+import { fixedTexts } from '../i18n/fixed';
 import { getmitglied } from '../members/card';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
@@ -20,7 +21,6 @@ import { byId, h, setRich, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
 import { finish, showOverlay } from '../ui/screens';
 
-export const SEND_FAILED = 'Error. Message could not be send. Please try again later!';
 const PICTURE_SIZE = 112;
 
 export type BubbleKind = 'bubbledLeftNew' | 'bubbledLeft' | 'bubbledRight';
@@ -108,7 +108,7 @@ export function machechatheader(mit: string | number): void {
 }
 
 function sendFailed(): void {
-  void platform().dialogs.alert(SEND_FAILED);
+  void platform().dialogs.alert(fixedTexts.notSent);
 }
 
 /** Sends the typed message; the text stays in the box until the server has taken it. */

@@ -1,4 +1,5 @@
 import { languageStep } from '../i18n/binding';
+import { fixedTexts } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
 import type { Position } from '../platform/types';
@@ -56,7 +57,7 @@ export function onDeviceReady(): void {
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
-    void device.dialogs.alert('admob plugin not ready').then(continueStartup);
+    void device.dialogs.alert(fixedTexts.adsMissing).then(continueStartup);
   }
 }
 

@@ -1,11 +1,9 @@
 import { catalogue } from '../core/catalogue';
 import { send } from '../core/protocol';
 import { t } from '../i18n/binding';
+import { fixedTexts } from '../i18n/fixed';
 import { platform } from '../platform/current';
 import { lademitglied } from './queue';
-
-/** Fixed English, beside the language table. */
-const NOT_SENT = 'Error. Message could not be send. Please try again later!';
 
 /** Asks for a reason and reports the member; a thanks, then the next member. */
 export function melden(meldet: string | number): void {
@@ -19,7 +17,7 @@ export function melden(meldet: string | number): void {
         void dialogs.alert(t('wird_gecheckt')).then(lademitglied);
       },
       () => {
-        void dialogs.alert(NOT_SENT);
+        void dialogs.alert(fixedTexts.notSent);
       },
     );
   });

@@ -3,6 +3,7 @@ import { send, uploadFile } from '../core/protocol';
 import { starten } from '../core/startup';
 import { state } from '../core/state';
 import { t } from '../i18n/binding';
+import { fixedTexts } from '../i18n/fixed';
 import { lademitglied } from '../members/queue';
 import { platform } from '../platform/current';
 import type { PickerOptions } from '../platform/types';
@@ -58,7 +59,7 @@ export function win(reply: string): void {
   removeOverlay();
   const dialogs = platform().dialogs;
   if (reply === REFUSED) {
-    void dialogs.alert('Wrong Picture');
+    void dialogs.alert(fixedTexts.wrongPicture);
     return;
   }
   state.status = '';
@@ -71,13 +72,13 @@ export function win(reply: string): void {
 /** The upload service's failure, by its numeric code. */
 export function fail(code: number): void {
   removeOverlay();
-  void platform().dialogs.alert(`An error has occurred: Code = ${String(code)}`);
+  void platform().dialogs.alert(fixedTexts.uploadFailed + String(code));
 }
 
 /** The picker's failure or cancel; the busy indicator stays until the box is closed. */
 export function onFail2(message: string): void {
   void platform()
-    .dialogs.alert(`Failed because: ${message}`)
+    .dialogs.alert(fixedTexts.pickerFailed + message)
     .then(() => {
       removeOverlay();
     });

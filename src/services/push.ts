@@ -5,6 +5,7 @@ import { isNonEmpty, send } from '../core/protocol';
 import { settings } from '../core/settings';
 import { state } from '../core/state';
 import { t } from '../i18n/binding';
+import { fixedTexts } from '../i18n/fixed';
 import { platform } from '../platform/current';
 import { ABSENT, type PushNotice } from '../platform/types';
 
@@ -21,7 +22,7 @@ export function setUpPush(): void {
   if (!PUSH_PLATFORMS.has(device.name)) return;
   const push = device.push();
   if (push === ABSENT) {
-    void device.dialogs.alert('fehler mit push');
+    void device.dialogs.alert(fixedTexts.pushMissing);
     return;
   }
   push.init(settings.gcmsender, {

@@ -2,9 +2,8 @@ import { catalogue } from '../core/catalogue';
 import { send } from '../core/protocol';
 import { settings } from '../core/settings';
 import { t } from '../i18n/binding';
+import { fixedTexts } from '../i18n/fixed';
 import { platform } from '../platform/current';
-
-const SUGGESTION_FAILED = 'Error. Message could not be send. Please try again later!';
 
 function yesNo(): string[] {
   return t('js_yn').split(',');
@@ -40,7 +39,7 @@ function askForSuggestion(): void {
     .then(({ buttonIndex, input1 }) => {
       if (buttonIndex === 1 && input1 !== '') {
         send(catalogue.improveText(input1), undefined, () => {
-          void platform().dialogs.alert(SUGGESTION_FAILED);
+          void platform().dialogs.alert(fixedTexts.notSent);
         });
       } else {
         // An empty or cancelled box is answered with a vote, never with an empty suggestion.

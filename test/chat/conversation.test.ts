@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  SEND_FAILED,
   bubbleKind,
   headerMarkup,
   ladechatanzeige,
@@ -272,7 +271,9 @@ describe('nachrichtschreiben', () => {
     nachrichtschreiben();
     request(SEND).reply(text, status);
     await flush();
-    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([SEND_FAILED]);
+    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([
+      'Error. Message could not be send. Please try again later!',
+    ]);
     expect(textBox().value).toBe('Hallo');
     expect(requestsTo(MESSAGES)).toHaveLength(1);
   });
@@ -283,7 +284,9 @@ describe('nachrichtschreiben', () => {
     nachrichtschreiben();
     request(SEND).fail();
     await flush();
-    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([SEND_FAILED]);
+    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([
+      'Error. Message could not be send. Please try again later!',
+    ]);
     expect(textBox().value).toBe('Hallo');
   });
 
