@@ -34,6 +34,7 @@ export default defineConfig(({ mode }) => {
             environment: 'happy-dom',
             include: ['test/{core,ui,i18n,members,chat,profile,services,platform}/**/*.test.ts'],
             setupFiles: ['test/setup.ts'],
+            benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
         {
