@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
         {
           extends: true,
           test: {
-            name: 'server',
+            name: 'node',
             environment: 'node',
             include: ['test/server/**/*.test.ts', 'test/packaging/**/*.test.ts'],
           },
