@@ -14,13 +14,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { build } from 'vite';
 import { configXml, platforms, readPackaging, stagingPackage } from './cordova.ts';
 import { readBuildSettings } from './settings.ts';
 
 const root = process.cwd();
-const staging = join(root, 'build/cordova');
+const staging = resolve(process.env.CORDOVA_DIR ?? join(root, 'build/cordova'));
+const built = resolve(process.env.APP_OUT_DIR ?? join(root, 'www'));
 const settings = readBuildSettings(process.env);
 const packaging = readPackaging(process.env);
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
@@ -38,7 +39,7 @@ await build({ mode: 'production', logLevel: 'warn' });
 // With platforms/ present Cordova takes this folder for its project, not the repository above it.
 mkdirSync(join(staging, 'platforms'), { recursive: true });
 rmSync(join(staging, 'www'), { recursive: true, force: true });
-cpSync(join(root, 'www'), join(staging, 'www'), { recursive: true });
+cpSync(built, join(staging, 'www'), { recursive: true });
 writeFileSync(join(staging, 'config.xml'), configXml(settings, packaging, version));
 writeFileSync(join(staging, 'package.json'), stagingPackage(settings, packaging, version));
 if (!existsSync(join(staging, 'node_modules'))) {
@@ -62,9 +63,10 @@ for (const platform of Object.keys(platforms)) {
       // Cordova looks for its project from PWD first, which would be the repository.
       env: { ...process.env, CI: 'true', PWD: staging },
     });
-    console.log(`Prepared ${platform} in build/cordova/platforms/${platform}.`);
+    console.log(`Prepared ${platform} in ${relative(root, join(staging, 'platforms', platform))}.`);
   } catch {
     failed.push(platform);
   }
 }
 if (failed.length > 0) console.log(`Could not prepare on this machine: ${failed.join(', ')}.`);
+if (failed.length === Object.keys(platforms).length) process.exit(1);

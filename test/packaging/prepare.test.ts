@@ -1,0 +1,52 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const folder = mkdtempSync(join(tmpdir(), 'cordova-prepare-'));
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function prepare(env: Record<string, string>) {
+  return spawnSync(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'scripts/cordova-prepare.ts'],
+    {
+      env: {
+        ...process.env,
+        APP_OUT_DIR: join(folder, 'www'),
+        CORDOVA_DIR: join(folder, 'cordova'),
+        ...env,
+      },
+      encoding: 'utf8',
+    },
+  );
+}
+
+describe('npm run cordova:prepare', () => {
+  it('refuses a release build that would speak http', () => {
+    const run = prepare({ APP_SCHEME: 'http' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('APP_SCHEME=https');
+  });
+
+  it('prepares both platforms from the build settings, without an SDK', () => {
+    const run = prepare({
+      APP_API_HOST: 'api.meet.test',
+      APP_MEDIA_HOST: 'img.meet.test/app',
+      APP_STORE_ID: 'org.example.meet',
+    });
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+    const android = join(folder, 'cordova/platforms/android/app/src/main');
+    const page = readFileSync(join(android, 'assets/www/index.html'), 'utf8');
+    expect(page).toContain("connect-src 'self' https://api.meet.test https://img.meet.test/app/");
+    expect(existsSync(join(android, 'assets/www/cordova.js'))).toBe(true);
+    const config = readFileSync(join(android, 'res/xml/config.xml'), 'utf8');
+    expect(config).toContain('id="org.example.meet"');
+    expect(config).toContain('<access origin="https://api.meet.test" />');
+    expect(config).toContain('name="AutoHideSplashScreen" value="false"');
+    expect(existsSync(join(folder, 'cordova/platforms/ios/www/index.html'))).toBe(true);
+  }, 180_000);
+});
