@@ -6,11 +6,11 @@ import type { PickerOptions, PickResult, UploadRequest, UploadResult } from './t
  */
 
 /** What the native picker reports when the user closes it without a picture. */
-export const NO_IMAGE_SELECTED = 'No Image Selected';
+const NO_IMAGE_SELECTED = 'No Image Selected';
 
 /** The native file-transfer error codes that a browser upload can end in. */
-export const FILE_NOT_FOUND_ERR = 1;
-export const CONNECTION_ERR = 3;
+const FILE_NOT_FOUND_ERR = 1;
+const CONNECTION_ERR = 3;
 
 /** The name the native upload gives a file that has none. */
 const DEFAULT_FILE_NAME = 'image.jpg';

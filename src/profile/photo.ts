@@ -13,9 +13,9 @@ import { finish, removeOverlay, showOverlay } from '../ui/screens';
 /** The server's reply to a picture it refused. */
 const REFUSED = 'fail';
 
-export const albumSettings: PickerOptions = { source: 'album' };
+const albumSettings: PickerOptions = { source: 'album' };
 
-export const cameraSettings: PickerOptions = {
+const cameraSettings: PickerOptions = {
   source: 'camera',
   quality: 85,
   encoding: 'jpeg',

@@ -9,7 +9,7 @@ function yesNo(): string[] {
   return t('js_yn').split(',');
 }
 
-export function storeAddress(): string {
+function storeAddress(): string {
   return `market://details?id=${settings.stamm_app_id}`;
 }
 

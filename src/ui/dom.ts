@@ -11,7 +11,7 @@ const RICH_TEXT: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-export function sanitize(markup: string): DocumentFragment {
+function sanitize(markup: string): DocumentFragment {
   return DOMPurify.sanitize(markup, RICH_TEXT) ?? document.createDocumentFragment();
 }
 
