@@ -177,6 +177,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     });
   });
   const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);

@@ -56,6 +56,7 @@ export function accountServer(options: AccountOptions = {}): ServerHandler {
       case '/lademitglieder.php':
       case '/ladeverlauf.php':
       case '/ladechatverlauf.php':
+      case '/ladechatanzeige.php':
         return { body: '[]' };
       case '/app/upload.php':
         return { body: options.uploadReply ?? 'ok' };
