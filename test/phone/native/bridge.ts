@@ -5,7 +5,7 @@
  * by the eval bridge's `cordova.callbackFromNative(...)`. iOS: the WKScriptMessageHandler named
  * "cordova"; results come back through `cordova.require('cordova/exec').nativeCallback(...)`.
  */
-import { isMultipart, Status, type Message, type PluginResult } from './results';
+import { Status, type Message, type PluginResult } from './results';
 
 export interface ExecRequest {
   service: string;
@@ -45,14 +45,6 @@ function isSuccess(status: number): boolean {
 
 /** One message value as NativeToJsMessageQueue.encodeAsMessageHelper writes it. */
 function encodeAndroidValue(message: Message): string {
-  if (isMultipart(message)) {
-    return `M${message.multipart
-      .map((part) => {
-        const encoded = encodeAndroidValue(part);
-        return `${String(encoded.length)} ${encoded}`;
-      })
-      .join('')}`;
-  }
   if (message === null) return 'N';
   if (typeof message === 'boolean') return message ? 't' : 'f';
   if (typeof message === 'number') return `n${String(message)}`;
@@ -66,20 +58,8 @@ export function encodeAndroidMessage(callbackId: string, result: PluginResult): 
   return `${kind}${keep}${String(result.status)} ${callbackId} ${encodeAndroidValue(result.message)}`;
 }
 
-/** The arguments that the eval bridge's generated `callbackFromNative` call carries. */
-function androidCallbackArgs(message: Message): unknown[] {
-  return isMultipart(message)
-    ? message.multipart.map((part) => androidCallbackArgs(part)[0])
-    : [message];
-}
-
-export interface AndroidBridgeState {
-  secret: number;
-  refusedCalls: number;
-}
-
-export function installAndroidBridge(dispatch: Dispatch): AndroidBridgeState {
-  const state: AndroidBridgeState = { secret: -1, refusedCalls: 0 };
+export function installAndroidBridge(dispatch: Dispatch): void {
+  const state = { secret: -1 };
   const originalPrompt = window.prompt.bind(window);
   // The prompt bridge is how cordova.js asks for the secret (SystemWebChromeClient.onJsPrompt).
   window.prompt = (message?: string, defaultValue?: string): string | null => {
@@ -104,7 +84,6 @@ export function installAndroidBridge(dispatch: Dispatch): AndroidBridgeState {
     if (state.secret < 0 || secret !== state.secret) {
       // CordovaBridge.verifySecret: a wrong secret disables the bridge for good.
       state.secret = -1;
-      state.refusedCalls += 1;
       throw new Error('Bridge access attempt with wrong secret token');
     }
   }
@@ -131,7 +110,7 @@ export function installAndroidBridge(dispatch: Dispatch): AndroidBridgeState {
             callbackId,
             isSuccess(result.status),
             result.status,
-            androidCallbackArgs(result.message),
+            [result.message],
             result.keepCallback,
           );
         }, delayMs);
@@ -155,18 +134,9 @@ export function installAndroidBridge(dispatch: Dispatch): AndroidBridgeState {
       },
     },
   });
-  return state;
 }
 
 // ---- iOS ----
-
-/** A message as CDVPluginResult's argumentsAsJSON gives it to nativeCallback. */
-function iosMessage(message: Message): unknown {
-  if (isMultipart(message)) {
-    return { CDVType: 'MultiPart', messages: message.multipart.map(iosMessage) };
-  }
-  return message;
-}
 
 interface NativeCallbackExec {
   nativeCallback(
@@ -194,7 +164,7 @@ export function installIosBridge(dispatch: Dispatch): void {
             exec.nativeCallback(
               callbackId,
               result.status,
-              iosMessage(result.message),
+              result.message,
               result.keepCallback,
               false,
             );

@@ -60,12 +60,14 @@ export function install(script: NativeScript): void {
     const action = service?.[request.action];
     if (action === undefined) {
       problem(`no ${request.service}.${request.action} on ${script.platform}`);
-      // PluginManager: a missing class or an action the plugin does not know.
-      reply.now(
-        service === undefined
-          ? failure('Class not found', Status.CLASS_NOT_FOUND_EXCEPTION)
-          : failure('Invalid action', Status.INVALID_ACTION),
-      );
+      // PluginManager answers a missing class or action; CDVCommandQueue only logs it.
+      if (script.platform === 'android') {
+        reply.now(
+          service === undefined
+            ? failure('Class not found', Status.CLASS_NOT_FOUND_EXCEPTION)
+            : failure('Invalid action', Status.INVALID_ACTION),
+        );
+      }
       return;
     }
     action({

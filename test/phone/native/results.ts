@@ -14,15 +14,8 @@ export const Status = {
 
 export type StatusCode = (typeof Status)[keyof typeof Status];
 
-/** A message value: what PluginResult / CDVPluginResult carry, or several of them. */
-export type Message =
-  | string
-  | number
-  | boolean
-  | null
-  | { [key: string]: unknown }
-  | unknown[]
-  | { multipart: Message[] };
+/** A message value: what PluginResult / CDVPluginResult carry (no plugin here sends multipart). */
+export type Message = string | number | boolean | null | { [key: string]: unknown } | unknown[];
 
 export interface PluginResult {
   status: StatusCode;
@@ -40,13 +33,4 @@ export function failure(
   keepCallback = false,
 ): PluginResult {
   return { status, message, keepCallback };
-}
-
-export function isMultipart(message: Message): message is { multipart: Message[] } {
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    !Array.isArray(message) &&
-    Array.isArray((message as { multipart?: unknown }).multipart)
-  );
 }
