@@ -194,6 +194,11 @@ describe.each(platformRows)('profile pictures on $platform', (row) => {
     );
     const alert = await nextDialog(app, 'alert');
     expect(alert.message).toBe(picture.alert);
+    // The plugin fills in its own title and button for a bare alert.
+    const alerts = (await execsOf(app, 'Notification')).filter(
+      (record) => record.action === 'alert',
+    );
+    expect(alerts.map((record) => record.args)).toEqual([[picture.alert, 'Alert', 'OK']]);
 
     const uploads = await execsOf(app, 'FileTransfer');
     if (picture.picker !== 'picture') {
