@@ -90,6 +90,7 @@ export const testSettings: AppSettings = readBuildSettings({
   APP_API_HOST: 'api.test',
   APP_MEDIA_HOST: 'media.test/app',
   APP_STORE_ID: 'com.example.nearbysingles',
+  APP_APPSTORE_ID: '1234567890',
   APP_BUILD_NUMBER: '7',
 });
 
