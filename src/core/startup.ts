@@ -6,11 +6,13 @@ import type { Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
 import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
+import { afterConsent } from '../services/consent';
 import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
 import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
 import { catalogue } from './catalogue';
+import { bootstrapDebugLine } from './debug-line';
 import {
   equalsNumber,
   greaterThan,
@@ -39,11 +41,6 @@ export function fsdbcheck(was: 'start' | 'sprache'): void {
   send(catalogue.fsdbcheck(was));
 }
 
-/** The identity is the account's only credential: the log shows its last four characters only. */
-export function maskIdentity(uuid: string): string {
-  return '*'.repeat(Math.max(0, uuid.length - 4)) + uuid.slice(-4);
-}
-
 export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
@@ -53,7 +50,7 @@ export function onDeviceReady(): void {
     setFlag('has_run2');
   }
   if (adsAvailable()) {
-    initAd();
+    afterConsent(initAd);
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
@@ -100,9 +97,8 @@ export function starten(): void {
   const device = platform();
   void device.buildNumber().then((build) => {
     state.appversion = build;
-    device.log(
-      `uuid=${maskIdentity(state.uuid)} long=${String(state.long)} lat=${String(state.lat)}`,
-    );
+    const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
+    if (line !== undefined) device.log(line);
     send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
   });
 }

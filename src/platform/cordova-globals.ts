@@ -87,6 +87,14 @@ export interface AdMobPlus {
   InterstitialAd: new (options: { adUnitId: string }) => AdMobAd;
 }
 
+/** cordova-plugin-consent: Google's User Messaging Platform. */
+export interface ConsentPlugin {
+  ConsentStatus: { Required: number };
+  requestInfoUpdate(options?: Record<string, unknown>): Promise<unknown>;
+  getConsentStatus(): Promise<number>;
+  loadForm(): Promise<{ show(): Promise<unknown> }>;
+}
+
 export interface FirebaseAnalytics {
   setEnabled(enabled: boolean): Promise<unknown>;
   setUserId(id: string): Promise<unknown>;
@@ -108,6 +116,7 @@ export interface CordovaWindow {
   FileTransfer?: new () => FileTransferInstance;
   PushNotification?: PushNotificationStatic;
   admob?: AdMobPlus;
+  consent?: ConsentPlugin;
 }
 
 export interface CordovaNavigator {

@@ -71,6 +71,8 @@ export interface FakePlatform extends Platform {
   buildNumberValue: string;
   pushAvailable: boolean;
   adsAvailable: boolean;
+  /** Off unless a test installs the consent service. */
+  consentAvailable: boolean;
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
@@ -80,6 +82,8 @@ export interface FakePlatform extends Platform {
   readonly uploads: (Answerable<UploadResult> & { request: UploadRequest })[];
   readonly pushInits: { senderId: string; handlers: PushHandlers }[];
   adOptions: AdOptions | undefined;
+  /** Each consent request, answered when the form is done or not needed. */
+  readonly consents: Answerable<undefined>[];
   readonly stored: Map<string, string>;
   readonly backHandlers: (() => void)[];
   readonly logs: string[];
@@ -99,6 +103,7 @@ export function createFakePlatform(): FakePlatform {
     buildNumberValue: '42',
     pushAvailable: true,
     adsAvailable: true,
+    consentAvailable: false,
     events,
     requests: [],
     dialogsShown: [],
@@ -108,6 +113,7 @@ export function createFakePlatform(): FakePlatform {
     uploads: [],
     pushInits: [],
     adOptions: undefined,
+    consents: [],
     stored: new Map(),
     backHandlers: [],
     logs: [],
@@ -264,6 +270,15 @@ export function createFakePlatform(): FakePlatform {
         },
         prepareInterstitial() {
           events.push('ads interstitial');
+        },
+      };
+    },
+    consent() {
+      if (!fake.consentAvailable) return ABSENT;
+      return {
+        gather() {
+          events.push('consent');
+          return new Promise<undefined>((resolve) => fake.consents.push(answerable(resolve)));
         },
       };
     },

@@ -34,6 +34,7 @@ describe('npm run cordova:prepare', () => {
 
   it('prepares both platforms from the build settings, without an SDK', () => {
     const run = prepare({
+      APP_ALLOW_PLACEHOLDERS: '1',
       APP_API_HOST: 'api.meet.test',
       APP_MEDIA_HOST: 'img.meet.test/app',
       APP_STORE_ID: 'org.example.meet',
