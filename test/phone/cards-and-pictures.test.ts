@@ -116,6 +116,41 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
   });
 });
 
+describe.each(platformRows)('ad consent on $platform', (row) => {
+  it('asks for no ad before the user is done with a required consent form', async () => {
+    const app = await openPhone(browser, {
+      platform: row.platform,
+      project,
+      server: accountServer({ starts: 3 }),
+      native: { consent: 'required' },
+    });
+    await waitForExec(app, 'Consent.showForm');
+    await waitForCall(app, '/getstamm.php');
+    await waitForExec(app, row.splash);
+    await app.page.waitForTimeout(300);
+    const before = (await execsOf(app, 'AdMob')).map((record) => record.action);
+    expect(before).not.toContain('start');
+    expect(before).not.toContain('adCreate');
+    const consent = (await execsOf(app, 'Consent')).map((record) => record.action);
+    // The plugin's own deviceready listener opens its event channel, in whatever order.
+    expect(consent.filter((action) => action !== 'ready')).toEqual([
+      'requestInfoUpdate',
+      'getConsentStatus',
+      'loadForm',
+      'showForm',
+    ]);
+    await app.page.evaluate(() => {
+      window.phoneNative.closeConsentForm();
+    });
+    await expect.poll(() => adActions(app, 'BannerAd')).toEqual(['adCreate', 'adLoad', 'adShow']);
+    await expect
+      .poll(() => adActions(app, 'InterstitialAd'))
+      .toEqual(['adCreate', 'adLoad', 'adShow']);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+});
+
 interface PictureRow {
   name: string;
   control: 'btnlng_camera1' | 'btnlng_library1';

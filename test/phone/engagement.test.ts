@@ -27,7 +27,6 @@ afterAll(async () => {
 });
 
 const androidRows = platformRows.filter((row) => row.android);
-const STORE_ADDRESS = 'market://details?id=com.example.nearbysingles';
 
 async function notify(app: RunningPhone, additionalData: Record<string, unknown>): Promise<void> {
   await app.page.evaluate((data) => {
@@ -193,11 +192,10 @@ describe.each(platformRows)('the survey on $platform', (row) => {
     if (survey.opensStore) {
       await waitForExec(app, 'InAppBrowser.open');
       expect((await execsOf(app, 'InAppBrowser')).map((record) => record.args.slice(0, 2))).toEqual(
-        [[STORE_ADDRESS, '_system']],
+        [[row.storeAddress, '_system']],
       );
-      // The same address on both; only Android has a handler for it.
       await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([
-        { url: STORE_ADDRESS, handled: row.android },
+        { url: row.storeAddress, handled: true },
       ]);
     } else {
       expect(opened).toEqual([]);

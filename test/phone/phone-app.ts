@@ -128,6 +128,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     picker: 'picture',
     network: 'up',
     pushToken: 'fcm-token-0001',
+    consent: 'notRequired',
     ...options.native,
   };
   const granted = script.position === 'granted';

@@ -12,6 +12,8 @@ export interface PlatformRow {
   /** The build number the prepared project installs. */
   build: string;
   splash: string;
+  /** Where the rating survey sends a happy user: each platform's own store. */
+  storeAddress: string;
   /** Push and the back key exist on Android only. */
   android: boolean;
 }
@@ -22,6 +24,7 @@ export const platformRows: PlatformRow[] = [
     deviceId: '9774d56d682e549c',
     build: '10000',
     splash: 'CordovaSplashScreenPlugin.hide',
+    storeAddress: 'market://details?id=com.example.nearbysingles',
     android: true,
   },
   {
@@ -29,6 +32,7 @@ export const platformRows: PlatformRow[] = [
     deviceId: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
     build: '1.0.0',
     splash: 'LaunchScreen.hide',
+    storeAddress: 'itms-apps://apps.apple.com/app/id1234567890?action=write-review',
     android: false,
   },
 ];

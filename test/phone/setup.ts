@@ -28,6 +28,7 @@ export default function preparePhoneProject(project: TestProject): () => void {
         APP_SCHEME: 'https',
         APP_API_HOST: 'api.test',
         APP_MEDIA_HOST: 'media.test/app',
+        APP_APPSTORE_ID: '1234567890',
         APP_ALLOW_PLACEHOLDERS: '1',
       },
       encoding: 'utf8',

@@ -5,6 +5,7 @@
 import { installAndroidBridge, installIosBridge, type Dispatch } from './bridge';
 import { failure, Status } from './results';
 import {
+  closeConsentForm,
   notify,
   pressBack,
   services,
@@ -35,10 +36,14 @@ export function install(script: NativeScript): void {
     exited: false,
     backOverridden: false,
     ads: [],
+    consentForms: { shown: 0, open: false },
     answer(index, value) {
       const pending = native.dialogs[index];
       if (pending === undefined) throw new Error(`no dialog ${String(index)}`);
       pending.answer(value);
+    },
+    closeConsentForm() {
+      closeConsentForm(native);
     },
     pressBack() {
       pressBack(native);

@@ -23,6 +23,8 @@ export interface NativeScript {
   /** The upload's network: the server answers, or the connection fails. */
   network: 'up' | 'down';
   pushToken: string;
+  /** The ad network's consent: not needed here, or a form the user must go through first. */
+  consent: 'notRequired' | 'required';
 }
 
 export interface ExecRecord {
@@ -67,13 +69,17 @@ export interface PhoneNative {
   exited: boolean;
   backOverridden: boolean;
   ads: {
-    id: number;
+    id: string;
     cls: string;
     opts: Record<string, unknown>;
     loaded: boolean;
     shown: boolean;
   }[];
+  /** Consent forms shown, and whether the open one is still up. */
+  consentForms: { shown: number; open: boolean };
   answer(index: number, value?: unknown): void;
+  /** The user is done with the consent form. */
+  closeConsentForm(): void;
   /** The hardware back key (Android). */
   pressBack(): void;
   /** A push message arriving: with the app in front, or tapped in the tray. */
@@ -409,7 +415,7 @@ export const services: Record<string, Service> = {
         reply.later(failure('ad cls is not supported'));
         return;
       }
-      native.ads.push({ id: Number(opts.id), cls, opts, loaded: false, shown: false });
+      native.ads.push({ id: text(opts.id), cls, opts, loaded: false, shown: false });
       reply.later(done(native));
     },
     adLoad({ native, args, reply }) {
@@ -419,8 +425,7 @@ export const services: Record<string, Service> = {
         return;
       }
       ad.loaded = true;
-      const kind = ad.cls === 'BannerAd' ? 'banner' : 'interstitial';
-      emitAdEvent(`admob.${kind}.load`, ad.id);
+      emitAdEvent('admob.ad.load', ad.id);
       reply.later(done(native), 10);
     },
     adShow({ native, args, reply }) {
@@ -434,7 +439,35 @@ export const services: Record<string, Service> = {
         return;
       }
       ad.shown = true;
+      emitAdEvent('admob.ad.show', ad.id);
       reply.later(done(native), 10);
+    },
+  },
+  // cordova-plugin-consent: Google's User Messaging Platform (Consent.kt, CSNConsent.swift).
+  Consent: {
+    ready({ reply }) {
+      reply.later(ok({ type: 'consent.ready', data: null }, true));
+    },
+    requestInfoUpdate({ native, reply }) {
+      reply.later(done(native), 10);
+    },
+    getConsentStatus({ native, reply }) {
+      // ConsentStatus: Required 1, NotRequired 2, Obtained 3.
+      reply.now(
+        ok(native.script.consent === 'required' && native.consentForms.shown === 0 ? 1 : 2),
+      );
+    },
+    loadForm({ reply }) {
+      reply.later(ok(0x5eed), 10);
+    },
+    showForm({ native, args, reply }) {
+      if ((args[0] as { id?: unknown } | undefined)?.id !== 0x5eed) {
+        reply.later(failure('Form not found'));
+        return;
+      }
+      native.consentForms.shown += 1;
+      native.consentForms.open = true;
+      keepOpen.consentForm = reply;
     },
   },
   FirebaseAnalytics: {
@@ -455,7 +488,7 @@ export const services: Record<string, Service> = {
         reply.later(failure(`only the system browser is scripted, not ${target}`));
         return;
       }
-      // Play handles market: addresses on Android; iOS has no handler for them.
+      // Play takes market: addresses on Android; iOS has no handler for them (openURL fails).
       const handled = native.script.platform === 'android' || !url.startsWith('market:');
       native.opened.push({ url, handled });
       reply.later(native.script.platform === 'android' ? ok('', true) : done(native));
@@ -463,12 +496,13 @@ export const services: Record<string, Service> = {
   },
 };
 
+/** Ads are known by the id the plugin's JavaScript gave them (the unit id unless told otherwise). */
 function adOf(native: PhoneNative, args: unknown[]) {
-  const id = Number((args[0] as { id?: unknown } | undefined)?.id);
+  const id = text((args[0] as { id?: unknown } | undefined)?.id);
   return native.ads.find((ad) => ad.id === id);
 }
 
-function emitAdEvent(type: string, adId: number): void {
+function emitAdEvent(type: string, adId: string): void {
   keepOpen.admob?.later(ok({ type, data: { adId } }, true));
 }
 
@@ -488,6 +522,13 @@ export function pressBack(native: PhoneNative): void {
     // Without the override the activity handles the key itself and closes.
     native.exited = true;
   }
+}
+
+export function closeConsentForm(native: PhoneNative): void {
+  const form = keepOpen.consentForm;
+  if (form === undefined || !native.consentForms.open) return;
+  native.consentForms.open = false;
+  form.later(done(native));
 }
 
 export function notify(data: Record<string, unknown>): boolean {
