@@ -80,7 +80,6 @@ export function install(script: NativeScript): void {
       args: request.args,
       reply,
       upload: (upload) => window.phoneUpload(upload),
-      problem,
     });
   };
 

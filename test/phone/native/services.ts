@@ -91,8 +91,14 @@ export interface ServiceContext {
   args: unknown[];
   reply: Reply;
   upload(request: UploadRequest): Promise<UploadOutcome>;
-  problem(text: string): void;
 }
+
+/** The console as it was before cordova.js (iOS) replaced it. */
+const nativeConsole = {
+  error: console.error.bind(console),
+  warn: console.warn.bind(console),
+  log: console.log.bind(console),
+};
 
 type Action = (context: ServiceContext) => void;
 type Service = Record<string, Action>;
@@ -505,13 +511,6 @@ function adOf(native: PhoneNative, args: unknown[]) {
 function emitAdEvent(type: string, adId: string): void {
   keepOpen.admob?.later(ok({ type, data: { adId } }, true));
 }
-
-/** The console as it was before cordova.js (iOS) replaced it. */
-const nativeConsole = {
-  error: console.error.bind(console),
-  warn: console.warn.bind(console),
-  log: console.log.bind(console),
-};
 
 export function pressBack(native: PhoneNative): void {
   if (native.script.platform !== 'android') return;
