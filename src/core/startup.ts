@@ -2,7 +2,7 @@ import { languageStep } from '../i18n/binding';
 import { fixedTexts } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
-import type { Position } from '../platform/types';
+import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
 import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
@@ -73,7 +73,7 @@ export function woist(): void {
   void platform()
     .position(POSITION_TIMEOUT_MS)
     .then((position) => {
-      if (position === undefined) notireg();
+      if (position === undefined || position === ABSENT) notireg();
       else onSuccessGEO(position);
     });
 }
@@ -95,8 +95,9 @@ export function notireg(): void {
 
 export function starten(): void {
   const device = platform();
-  void device.buildNumber().then((build) => {
-    state.appversion = build;
+  void device.buildNumber().then((version) => {
+    // Without a version service the server is told "", as when the service fails.
+    state.appversion = version === ABSENT ? '' : version.build;
     const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
     if (line !== undefined) device.log(line);
     send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
@@ -153,7 +154,7 @@ function applyBootstrap(item: Fields, uid: number): void {
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
-        if (position !== undefined) onSuccessGEO2(position);
+        if (position !== undefined && position !== ABSENT) onSuccessGEO2(position);
       });
     show('tpl_anmeldung');
     sendView('Anmeldung');

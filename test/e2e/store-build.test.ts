@@ -1,32 +1,30 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appBuildConfig } from '../../scripts/app-build';
 import { testSettings } from '../../scripts/settings';
 import {
   bootstrapReply,
-  launchBrowser,
   openApp,
   type ServerCall,
   type ServerHandler,
+  useBrowser,
 } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 /** The client as a store build makes it, with the browser tests' hosts. */
 const releaseDir = mkdtempSync(join(tmpdir(), 'release-www-'));
 beforeAll(async () => {
-  browser = await launchBrowser();
   await build({
     ...appBuildConfig({ ...testSettings, release: true }, releaseDir),
     configFile: false,
     logLevel: 'warn',
   });
 });
-afterAll(async () => {
-  await browser.close();
+afterAll(() => {
   rmSync(releaseDir, { recursive: true, force: true });
 });
 
@@ -66,7 +64,7 @@ async function answerDialog(page: Page, kind: 'confirm', button: number): Promis
 
 describe('consent before ads on a phone', () => {
   it('shows the required consent form first; banner and interstitial come once it is closed', async () => {
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: member({ starts: 3 }),
       cordova: true,
       query: 'consent=required',
@@ -105,7 +103,7 @@ describe('consent before ads on a phone', () => {
   });
 
   it('goes straight to the ads when consent is already given', async () => {
-    const { page, problems, context } = await openApp(browser, {
+    const { page, problems, context } = await openApp(browser(), {
       server: member({ starts: 1 }),
       cordova: true,
       query: 'consent=given',
@@ -129,7 +127,7 @@ describe('the survey’s store page on a phone', () => {
     ['iOS', 'itms-apps://apps.apple.com/app/id1234567890?action=write-review'],
     ['Android', 'market://details?id=com.example.nearbysingles'],
   ])('on %s "Yes", "Yes" opens %s in the system', async (platformName, address) => {
-    const { page, problems, context } = await openApp(browser, {
+    const { page, problems, context } = await openApp(browser(), {
       server: member({ starts: 6, bewertung: 0 }),
       cordova: true,
       query: `platform=${platformName}`,
@@ -150,7 +148,7 @@ describe('the debug console', () => {
   const position = 'position=8.541694,47.376887';
 
   it('in a development build shows the identity masked and the position rounded', async () => {
-    const { page, calls, logs, problems, context } = await openApp(browser, {
+    const { page, calls, logs, problems, context } = await openApp(browser(), {
       server: member({}),
       cordova: true,
       query: position,
@@ -165,7 +163,7 @@ describe('the debug console', () => {
   });
 
   it('in a store build shows neither identity nor position', async () => {
-    const { page, calls, logs, problems, context } = await openApp(browser, {
+    const { page, calls, logs, problems, context } = await openApp(browser(), {
       server: member({}),
       cordova: true,
       query: position,
@@ -185,7 +183,7 @@ describe('the debug console', () => {
 
 describe('the page’s own icons', () => {
   it('links a favicon and a web manifest whose icons load under the page’s CSP', async () => {
-    const { page, problems, context } = await openApp(browser, { server: member({}) });
+    const { page, problems, context } = await openApp(browser(), { server: member({}) });
     const loaded = await page.evaluate(async () => {
       const status = async (href: string) => {
         const response = await fetch(href);
