@@ -5,14 +5,13 @@ import {
   isSet,
   itemOf,
   rowsOf,
-  send,
   textOf,
-  thumbnailUrl,
   type Fields,
-} from '../core/protocol';
+} from '../core/replies';
 import { state } from '../core/state';
-import { t } from '../i18n/binding';
+import { send, thumbnailUrl } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
+import { t } from '../i18n/text';
 import { getmitglied } from '../members/card';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
