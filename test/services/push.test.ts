@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPageRequests } from '../../src/chat/paging';
 import { onDeviceReady } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import type { PushHandlers } from '../../src/platform/types';
@@ -164,7 +163,6 @@ describe('sending the registration id', () => {
 describe('notices', () => {
   beforeEach(() => {
     loadPage();
-    forgetPageRequests();
   });
 
   /** What a notice opened, read from the first request of each loader. */
