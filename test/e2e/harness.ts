@@ -185,7 +185,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
       }
     } catch (error) {
       // A test may close its context while a picture is still on its way; nothing waits for it.
-      if (!closed) throw error;
+      if (!closed && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
   await context.addInitScript(() => {
