@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { onDeviceReady } from '../../src/core/startup';
+import { onDeviceReady } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import { melden } from '../../src/members/report';
 import type { FakeDialog } from '../../src/platform/fake';
