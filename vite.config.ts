@@ -13,7 +13,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'client',
             environment: 'happy-dom',
-            include: ['test/{core,ui,i18n,members,chat,profile,services,platform}/**/*.test.ts'],
+            include: [
+              'test/{app,core,ui,i18n,members,chat,profile,services,platform}/**/*.test.ts',
+            ],
             setupFiles: ['test/setup.ts'],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },
@@ -23,7 +25,11 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'node',
             environment: 'node',
-            include: ['test/server/**/*.test.ts', 'test/packaging/**/*.test.ts'],
+            include: [
+              'test/server/**/*.test.ts',
+              'test/packaging/**/*.test.ts',
+              'test/lint/**/*.test.ts',
+            ],
           },
         },
         {

@@ -30,6 +30,7 @@ import {
 } from './cordova.ts';
 import { nativePictures, renderPictures, resFolder } from './icons.ts';
 import { refusals, releaseProblems, type PlatformName, type Problem } from './release-gate.ts';
+import type { AppSettings } from '../src/core/state.ts';
 import { readBuildSettings } from './settings.ts';
 
 type Env = Partial<Record<string, string>>;
@@ -64,6 +65,11 @@ export class PrepareRefused extends Error {
 
 export const allPlatforms = Object.keys(platformVersions) as PlatformName[];
 
+/** The settings of a store build: those of the environment, with the store build's logging. */
+export function storeBuildSettings(env: Env): AppSettings {
+  return { ...readBuildSettings(env), release: true };
+}
+
 export async function prepareCordova(options: PrepareOptions): Promise<PrepareResult> {
   const { root, staging, out, env } = options;
   const log =
@@ -72,7 +78,7 @@ export async function prepareCordova(options: PrepareOptions): Promise<PrepareRe
       console.log(line);
     });
   const chosen = options.platforms ?? allPlatforms;
-  const settings = { ...readBuildSettings(env), release: true };
+  const settings = storeBuildSettings(env);
   const packaging = readPackaging(env);
   if (settings.scheme !== 'https') {
     // A page at https://localhost cannot reach http servers, and http would send the identity in the clear.

@@ -5,14 +5,13 @@ import {
   isSet,
   itemOf,
   rowsOf,
-  send,
   textOf,
-  thumbnailUrl,
   type Fields,
-} from '../core/protocol';
+} from '../core/replies';
 import { state } from '../core/state';
-import { t } from '../i18n/binding';
+import { send, thumbnailUrl } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
+import { t } from '../i18n/text';
 import { getmitglied } from '../members/card';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
@@ -32,37 +31,27 @@ export function bubbleKind(row: Fields, uid: number): BubbleKind {
 }
 
 /**
- * Each opening of a conversation owns the replies it asked for; a reply of an earlier opening
- * would fill the screen, or the recipient field, with another member.
+ * Username in bold, age, then the profile text: the one part that carries markup, so the only one
+ * that goes through the sanitizer. The line breaks show through the header's pre-line style.
  */
-let opening = 0;
-/** The member whose card the header picture opens; none until the header names one. */
-let partner: string | number | undefined;
-
-function escapeMarkup(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
-
-/** Username in bold, age, then the profile text, the one part that carries markup. */
-export function headerMarkup(item: Fields): string {
-  return (
-    `<b>${escapeMarkup(textOf(item.username))}</b>\r\n` +
-    `${t('age_profile')}: ${escapeMarkup(textOf(item.alter))}\r\n` +
-    textOf(item.bio)
+function headerContent(item: Fields): DocumentFragment {
+  const bio = h('span');
+  setRich(bio, textOf(item.bio));
+  const content = document.createDocumentFragment();
+  content.append(
+    h('b', {}, textOf(item.username)),
+    `\r\n${t('age_profile')}: ${textOf(item.alter)}\r\n`,
+    bio,
   );
+  return content;
 }
 
 function clearHeader(): void {
-  partner = undefined;
+  state.client.partner = undefined;
   const picture = byId('chat_picture');
   picture?.removeAttribute('src');
   picture?.setAttribute('alt', '');
-  setRich(byId('chat_username'), '');
+  byId('chat_username')?.replaceChildren();
   setValue(byId('schreibenan'), '');
 }
 
@@ -70,8 +59,10 @@ function clearHeader(): void {
 export function ladechatanzeige(mit: string | number): void {
   state.cur = 'chatanzeige';
   showOverlay();
-  opening += 1;
-  const mine = opening;
+  // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
+  // or the recipient field, with another member.
+  state.client.opening += 1;
+  const mine = state.client.opening;
   byId('commentArea')?.replaceChildren();
   const textBox = byId('chatinhalt');
   setValue(textBox, '');
@@ -81,7 +72,7 @@ export function ladechatanzeige(mit: string | number): void {
   machechatheader(mit);
   sendView('Chat anzeige');
   send(catalogue.ladechatanzeige(mit), (text) => {
-    if (mine !== opening) return;
+    if (mine !== state.client.opening) return;
     const rows = rowsOf(text);
     if (rows === undefined) return;
     byId('commentArea')?.append(
@@ -93,17 +84,17 @@ export function ladechatanzeige(mit: string | number): void {
 
 /** Fills the header and the recipient field, if the reply names a member. */
 export function machechatheader(mit: string | number): void {
-  const mine = opening;
+  const mine = state.client.opening;
   send(catalogue.lademitgliedchat(mit), (text) => {
-    if (mine !== opening) return;
+    if (mine !== state.client.opening) return;
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
     const picture = byId('chat_picture');
     picture?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
     picture?.setAttribute('alt', textOf(item.username));
-    setRich(byId('chat_username'), headerMarkup(item));
+    byId('chat_username')?.replaceChildren(headerContent(item));
     setValue(byId('schreibenan'), textOf(mit));
-    partner = mit;
+    state.client.partner = mit;
   });
 }
 
@@ -132,6 +123,7 @@ export function nachrichtschreiben(): void {
 
 /** The header picture: the partner's member card. */
 export function openPartnerCard(): void {
+  const { partner } = state.client;
   if (partner !== undefined) getmitglied(partner);
 }
 

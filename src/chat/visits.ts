@@ -1,9 +1,10 @@
 import { catalogue } from '../core/catalogue';
-import { rowsOf, send, textOf, thumbnailUrl, type Fields } from '../core/protocol';
+import { dispatch } from '../core/dispatch';
+import { rowsOf, textOf, type Fields } from '../core/replies';
 import { NOT_SIGNED_UP, state } from '../core/state';
-import { starten } from '../core/startup';
-import { t } from '../i18n/binding';
+import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
+import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h, setRich } from '../ui/dom';
 import { finish, show, showOverlay } from '../ui/screens';
@@ -52,9 +53,7 @@ export function visitListOf(was: string): VisitList {
   return was === 'meine' ? 'meine' : 'beimir';
 }
 
-/** The list that the load-more button continues: the one requested last. */
-let loadMoreList: VisitList = 'beimir';
-const pages = pageRequests<VisitList>();
+const pages = pageRequests<VisitList>('visits');
 
 function markTab(index: number): void {
   const tabs = document.querySelectorAll('#submas ul.subm > li');
@@ -91,7 +90,7 @@ export function visitPage(rows: readonly Fields[]): DocumentFragment {
 /** The next page of a visit list; any value but "meine" is the list of the user's visitors. */
 export function ladeverlauf(was: string): void {
   if (state.status === NOT_SIGNED_UP) {
-    starten();
+    dispatch().starten();
     return;
   }
   const list = visitListOf(was);
@@ -101,7 +100,7 @@ export function ladeverlauf(was: string): void {
   show('submas');
   markTab(settings.tab);
   settings.resetOther();
-  loadMoreList = list;
+  state.client.loadMoreList = list;
   const start = settings.cursor();
   const grid = byId('verlauf_anz');
   if (start === 0) grid?.replaceChildren();
@@ -133,7 +132,7 @@ export function ladeverlauf(was: string): void {
 
 /** The load-more button continues the list requested last. */
 export function loadMoreVisits(): void {
-  ladeverlauf(loadMoreList);
+  ladeverlauf(state.client.loadMoreList);
 }
 
 export function fertigverlauf(): void {

@@ -1,3 +1,5 @@
+import type { DialogElementClass } from './page-dialogs';
+
 /**
  * The plugin globals the cordova adapter reads, typed as far as it uses them. Each may be missing
  * when its plugin is not installed, so every member is optional.
@@ -117,6 +119,8 @@ export interface CordovaWindow {
   PushNotification?: PushNotificationStatic;
   admob?: AdMobPlus;
   consent?: ConsentPlugin;
+  /** The page's own dialog element, for dialogs without the plugin; older web views lack it. */
+  HTMLDialogElement?: DialogElementClass;
 }
 
 export interface CordovaNavigator {

@@ -7,9 +7,11 @@ import type {
   FirebaseAnalytics,
   PushInstance,
 } from './cordova-globals';
+import { later } from './later';
 import { createPageDialogs } from './page-dialogs';
 import {
   ABSENT,
+  type Absent,
   type AdService,
   type ConsentService,
   type Dialogs,
@@ -23,15 +25,16 @@ function ignoreRejection(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => undefined);
 }
 
-function nativeDialogs(nav: CordovaNavigator): Dialogs {
-  const fallback = createPageDialogs();
+/** The dialogs plugin, or else dialogs drawn in the page; absent only where neither exists. */
+function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
+  const fallback = createPageDialogs(win);
   return {
     alert(message) {
       const native = nav.notification;
       if (native === undefined) return fallback.alert(message);
       return new Promise((resolve) => {
         native.alert(message, () => {
-          resolve();
+          resolve('closed');
         });
       });
     },
@@ -71,7 +74,7 @@ function nativeDialogs(nav: CordovaNavigator): Dialogs {
   };
 }
 
-function pushService(win: CordovaWindow): PushService | typeof ABSENT {
+function pushService(win: CordovaWindow): PushService | Absent {
   const plugin = win.PushNotification;
   if (plugin === undefined) return ABSENT;
   return {
@@ -103,7 +106,7 @@ function pushService(win: CordovaWindow): PushService | typeof ABSENT {
 
 /** The adapter over the Cordova plugin globals; read at each call, since plugins may be missing. */
 export function createCordovaPlatform(
-  win: CordovaWindow = window as unknown as CordovaWindow,
+  win: CordovaWindow = window,
   nav: CordovaNavigator = navigator,
 ): Platform {
   const analytics = (): FirebaseAnalytics | undefined => win.cordova?.plugins?.firebase?.analytics;
@@ -118,20 +121,15 @@ export function createCordovaPlatform(
       return win.device?.uuid ?? '';
     },
     buildNumber() {
+      const plugin = win.cordova?.getAppVersion;
+      if (plugin === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const plugin = win.cordova?.getAppVersion;
-        if (plugin === undefined) {
-          setTimeout(() => {
-            resolve('');
-          }, 0);
-          return;
-        }
         plugin.getVersionCode(
           (code) => {
-            resolve(String(code));
+            resolve({ build: String(code) });
           },
           () => {
-            resolve('');
+            resolve({ build: '' });
           },
         );
       });
@@ -141,7 +139,7 @@ export function createCordovaPlatform(
       return requestPosition(nav.geolocation, timeoutMs);
     },
     storage: localStore,
-    dialogs: nativeDialogs(nav),
+    dialogs: nativeDialogs(win, nav),
     hideSplash() {
       nav.splashscreen?.hide();
       document.getElementById('splash')?.remove();
@@ -159,15 +157,10 @@ export function createCordovaPlatform(
     },
     http: fetchHttp,
     pick(options) {
+      const camera = nav.camera;
+      const constants = win.Camera;
+      if (camera === undefined || constants === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const camera = nav.camera;
-        const constants = win.Camera;
-        if (camera === undefined || constants === undefined) {
-          setTimeout(() => {
-            resolve({ ok: false, message: 'no camera' });
-          }, 0);
-          return;
-        }
         camera.getPicture(
           (fileUri) => {
             resolve({ ok: true, fileUri });
@@ -192,14 +185,9 @@ export function createCordovaPlatform(
       });
     },
     upload(request) {
+      const Transfer = win.FileTransfer;
+      if (Transfer === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const Transfer = win.FileTransfer;
-        if (Transfer === undefined) {
-          setTimeout(() => {
-            resolve({ ok: false, code: 0 });
-          }, 0);
-          return;
-        }
         new Transfer().upload(
           request.fileUri,
           request.url,

@@ -1,17 +1,20 @@
 import { catalogue, uploadFields } from '../core/catalogue';
-import { send, uploadFile } from '../core/protocol';
-import { starten } from '../core/startup';
+import { dispatch } from '../core/dispatch';
 import { state } from '../core/state';
-import { t } from '../i18n/binding';
+import { send, uploadFile } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
-import { lademitglied } from '../members/queue';
+import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import type { PickerOptions } from '../platform/types';
+import { ABSENT, type PickerOptions } from '../platform/types';
 import { sendView } from '../services/analytics';
 import { finish, removeOverlay, showOverlay } from '../ui/screens';
 
 /** The server's reply to a picture it refused. */
 const REFUSED = 'fail';
+
+/** A phone without camera or upload service is told so as if the service had failed. */
+const NO_CAMERA = 'no camera';
+const NO_UPLOAD_CODE = 0;
 
 const albumSettings: PickerOptions = { source: 'album' };
 
@@ -32,7 +35,8 @@ function takePhoto(settings: PickerOptions): void {
   void platform()
     .pick(settings)
     .then((picked) => {
-      if (picked.ok) uploadPhoto(picked.fileUri);
+      if (picked === ABSENT) onFail2(NO_CAMERA);
+      else if (picked.ok) uploadPhoto(picked.fileUri);
       else onFail2(picked.message);
     });
 }
@@ -49,7 +53,8 @@ export function getImagecamera(): void {
 export function uploadPhoto(fileUri: string): void {
   sendView('Foto hochgeladen');
   void uploadFile(fileUri, uploadFields()).then((result) => {
-    if (result.ok) win(result.response);
+    if (result === ABSENT) fail(NO_UPLOAD_CODE);
+    else if (result.ok) win(result.response);
     else fail(result.code);
   });
 }
@@ -65,7 +70,7 @@ export function win(reply: string): void {
   state.status = '';
   state.erinnerung_bild = -1;
   void dialogs.alert(t('foto_ok')).then(() => {
-    lademitglied();
+    dispatch().lademitglied();
   });
 }
 
@@ -87,7 +92,7 @@ export function onFail2(message: string): void {
 /** Deletes the own photo; bootstrap then reads the account's new status from the server. */
 export function delfoto(): void {
   send(catalogue.delfoto(), () => {
-    starten();
+    dispatch().starten();
     void platform().dialogs.alert(t('foto_del_ok'));
   });
 }

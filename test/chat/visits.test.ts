@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPageRequests } from '../../src/chat/paging';
 import { ladeverlauf } from '../../src/chat/visits';
-import { starten } from '../../src/core/startup';
-import { state } from '../../src/core/state';
+import { resetState, state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 
-// Bootstrap and the member card are watched, not run: their own tests cover them. The
-// factories build the mocks whole, since loading the real start-up here would import this
-// module again halfway.
-vi.mock('../../src/core/startup', () => ({ starten: vi.fn() }));
+// Bootstrap and the member card are watched, not run: their own tests cover them.
 vi.mock('../../src/members/card', () => ({
   getmitglied: vi.fn(),
   chatWithShown: vi.fn(),
@@ -20,10 +16,12 @@ const PATH = '/ladeverlauf.php';
 const rows = (...uids: number[]) =>
   JSON.stringify(uids.map((uid) => ({ uid, image: `pic ${String(uid)}.jpg` })));
 
+let started: WatchedOperations;
+
 beforeEach(() => {
   vi.clearAllMocks();
-  forgetPageRequests();
   loadPage();
+  started = watchDispatch();
   Object.assign(state, { uid: 7, uuid: '15abc', status: 'ohne_bild' });
 });
 
@@ -168,7 +166,7 @@ describe('ladeverlauf', () => {
   it('before sign-up runs bootstrap instead and leaves the cursors alone', () => {
     Object.assign(state, { status: 'neuanlage', start_verlauf_m: 4, start_verlauf_b: 2 });
     ladeverlauf('meine');
-    expect(starten).toHaveBeenCalledTimes(1);
+    expect(started.starten).toHaveBeenCalledTimes(1);
     expect(requestsTo(PATH)).toHaveLength(0);
     expect([state.start_verlauf_m, state.start_verlauf_b]).toEqual([4, 2]);
     expect(document.getElementById('submas')?.hidden).toBe(true);
@@ -206,6 +204,30 @@ describe('page requests under way', () => {
     expect(gridRows()).toEqual([['1', '2']]);
     ladeverlauf('meine');
     expect(requestsTo(PATH)).toHaveLength(2);
+  });
+
+  /** A fresh session for the same account, as after a restart. */
+  function restart(): void {
+    resetState();
+    Object.assign(state, { uid: 7, uuid: '15abc', status: 'ohne_bild' });
+  }
+
+  it('a fresh session forgets the page on its way', () => {
+    ladeverlauf('meine');
+    restart();
+    ladeverlauf('meine');
+    expect(requestsTo(PATH)).toHaveLength(2);
+  });
+
+  it('a fresh session has load-more continue the visitors again', async () => {
+    ladeverlauf('meine');
+    await answer(rows(1, 2));
+    restart();
+    document.getElementById('btnlng_load_more')?.click();
+    expect(requestsTo(PATH).map((sent) => fieldsOf(sent.body)[0])).toEqual([
+      ['was', 'meine'],
+      ['was', 'beimir'],
+    ]);
   });
 
   it.each([

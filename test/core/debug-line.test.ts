@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootstrapDebugLine, maskIdentity } from '../../src/core/debug-line';
 import { settings } from '../../src/core/settings';
 import { state } from '../../src/core/state';
-import { starten } from '../../src/core/startup';
+import { starten } from '../../src/app/startup';
 import { fake, flush, request } from '../fakes';
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPackaging } from '../../scripts/cordova';
+import { storeBuildSettings } from '../../scripts/cordova-prepare';
 import { refusals, releaseProblems, type PlatformName } from '../../scripts/release-gate';
 import { readBuildSettings } from '../../scripts/settings';
 import { googleServiceInfo, googleServices, releaseEnv } from './release-fixtures';
@@ -152,5 +153,15 @@ describe('the release gate', () => {
       'APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
       'APP_FIREBASE_IOS is not set: analytics on iOS needs your project’s GoogleService-Info.plist.',
     ]);
+  });
+});
+
+describe('the settings of a store build', () => {
+  it('are the environment’s, with the debug console kept free of identity and position', () => {
+    expect(storeBuildSettings(releaseEnv)).toEqual({
+      ...readBuildSettings(releaseEnv),
+      release: true,
+    });
+    expect(readBuildSettings(releaseEnv).release).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, type ServerHandler } from '../e2e/harness';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, type ServerHandler } from '../e2e/harness';
 import type { ExecRecord, NativeScript } from './native/services';
 import { openPhone, type RunningPhone } from './phone-app';
 import {
@@ -17,13 +16,7 @@ import {
 } from './scripted';
 
 const project = inject('phoneProject');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const BANNER_UNIT = 'ca-app-pub-0000000000000000/0000000000';
 const INTERSTITIAL_UNIT = 'ca-app-pub-0000000000000000/0000000001';
@@ -70,7 +63,7 @@ async function cardsLoaded(app: RunningPhone, count: number): Promise<void> {
 
 describe.each(platformRows)('member cards and ads on $platform', (row) => {
   it('shows the banner after bootstrap and an interstitial at the fifth card, each loaded before shown', async () => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: membersServer(),
@@ -118,7 +111,7 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
 
 describe.each(platformRows)('ad consent on $platform', (row) => {
   it('asks for no ad before the user is done with a required consent form', async () => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer({ starts: 3 }),
@@ -207,7 +200,7 @@ const pictureRows: PictureRow[] = [
 describe.each(platformRows)('profile pictures on $platform', (row) => {
   const rows = pictureRows.filter((picture) => picture.only === undefined || row.android);
   it.each(rows)('$name: "$alert"', async (picture) => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer(

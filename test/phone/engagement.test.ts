@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from '../e2e/harness';
 import { openPhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
@@ -18,13 +17,7 @@ import {
 } from './scripted';
 
 const project = inject('phoneProject');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const androidRows = platformRows.filter((row) => row.android);
 
@@ -42,7 +35,7 @@ async function notify(app: RunningPhone, additionalData: Record<string, unknown>
 
 describe.each(androidRows)('push on $platform', (row) => {
   it('registers once the member id is known; a message in front asks first, a tapped visit opens at once', async () => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer(),
@@ -98,7 +91,7 @@ describe.each(androidRows)('push on $platform', (row) => {
 
 describe('push on ios', () => {
   it('is never set up', async () => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: 'ios',
       project,
       server: accountServer(),
@@ -148,7 +141,7 @@ const surveyRows: SurveyRow[] = [
 describe.each(platformRows)('the survey on $platform', (row) => {
   const rows = surveyRows.filter((survey) => survey.only === undefined || row.android);
   it.each(rows)('$name', async (survey) => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer({ starts: 6, bewertung: 0 }),
@@ -240,7 +233,7 @@ const backRows: BackRow[] = [
 
 describe.each(androidRows)('the back key on $platform', (row) => {
   it.each(backRows)('on the $screen: one step back, then the app ends', async (back) => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer(back.status === undefined ? {} : { status: back.status }),
@@ -267,7 +260,7 @@ describe.each(androidRows)('the back key on $platform', (row) => {
 
 describe('no back key on ios', () => {
   it('has neither navigator.app nor a back-key override', async () => {
-    const app = await openPhone(browser, { platform: 'ios', project, server: accountServer() });
+    const app = await openPhone(browser(), { platform: 'ios', project, server: accountServer() });
     await waitForExec(app, 'LaunchScreen.hide');
     await expect(app.page.evaluate(() => 'app' in navigator)).resolves.toBe(false);
     expect(await execsOf(app, 'CoreAndroid')).toEqual([]);

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from '../e2e/harness';
 import { openPhone } from './phone-app';
 import { accountServer, platformRows, waitForExec } from './scripted';
 
 /** The checks the phone tests rely on: each can fail, so a green run means something. */
 
 const project = inject('phoneProject');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 interface Exec {
   (
@@ -27,7 +20,7 @@ interface Exec {
 
 describe.each(platformRows)('the scripted $platform', (row) => {
   it('reports an exec it has no native code for, a console error and a CSP violation', async () => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer(),
@@ -81,7 +74,11 @@ describe.each(platformRows)('the scripted $platform', (row) => {
 
 describe('the Android bridge', () => {
   it('refuses an exec with the wrong secret, as cordova-android does', async () => {
-    const app = await openPhone(browser, { platform: 'android', project, server: accountServer() });
+    const app = await openPhone(browser(), {
+      platform: 'android',
+      project,
+      server: accountServer(),
+    });
     await waitForExec(app, 'CordovaSplashScreenPlugin.hide');
     const outcome = await app.page.evaluate(() => {
       const bridge = (

@@ -142,20 +142,29 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
   const www = wwwOf(options.project, options.platform);
   const calls: ServerCall[] = [];
   const problems: string[] = [];
+  let closed = false;
+  context.on('close', () => {
+    closed = true;
+  });
   await context.route('**/*', async (route: Route, request) => {
     const url = new URL(request.url());
-    if (url.origin === PHONE_ORIGIN) {
-      await route.fulfill(servedFile(www, url));
-    } else if (url.host === 'api.test' || url.host === 'media.test') {
-      const call: ServerCall = { url, method: request.method(), body: request.postData() ?? '' };
-      calls.push(call);
-      await route.fulfill({
-        ...answer(options.server, call),
-        headers: { 'Access-Control-Allow-Origin': '*' },
-      });
-    } else {
-      problems.push(`request outside the app: ${request.url()}`);
-      await route.abort();
+    try {
+      if (url.origin === PHONE_ORIGIN) {
+        await route.fulfill(servedFile(www, url));
+      } else if (url.host === 'api.test' || url.host === 'media.test') {
+        const call: ServerCall = { url, method: request.method(), body: request.postData() ?? '' };
+        calls.push(call);
+        await route.fulfill({
+          ...answer(options.server, call),
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        });
+      } else {
+        problems.push(`request outside the app: ${request.url()}`);
+        await route.abort();
+      }
+    } catch (error) {
+      // A test may close its context while a request is still on its way; nothing waits for it.
+      if (!closed && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
   await context.exposeFunction('phoneUpload', (upload: UploadRequest): UploadOutcome => {

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from '../e2e/harness';
 import type { NativeScript } from './native/services';
 import { openPhone } from './phone-app';
 import {
@@ -17,17 +16,11 @@ import {
 } from './scripted';
 
 const project = inject('phoneProject');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 describe.each(platformRows)('start-up on $platform', (row) => {
   it('starts on deviceready, sends the identity and build, hides the splash after bootstrap, signs up', async () => {
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer({ status: 'neuanlage' }),
@@ -98,7 +91,7 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     { position: 'unanswered', long: '0', lat: '0' },
   ])('position $position: bootstrap goes out once, with long=$long', async (outcome) => {
     const opened = Date.now();
-    const app = await openPhone(browser, {
+    const app = await openPhone(browser(), {
       platform: row.platform,
       project,
       server: accountServer(),

@@ -6,8 +6,8 @@ import { lademitglied } from '../members/queue';
 import { delfoto, getImagecamera, getImagelibrary } from '../profile/photo';
 import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
-import { byId } from './dom';
-import { runterscrollen } from './screens';
+import { byId } from '../ui/dom';
+import { runterscrollen } from '../ui/screens';
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
@@ -79,8 +79,6 @@ function openLinksOutside(event: MouseEvent): void {
   if (/^https?:\/\//i.test(link.href)) platform().openExternal(link.href);
 }
 
-let linksBound = false;
-
 export function bindControls(): void {
   for (const [id, start] of Object.entries(taps)) {
     byId(id)?.addEventListener('click', (event) => {
@@ -107,8 +105,6 @@ export function bindControls(): void {
   });
   // The phone's keyboard covers the newest messages when the text box is entered.
   byId('chatinhalt')?.addEventListener('focus', runterscrollen);
-  if (!linksBound) {
-    linksBound = true;
-    document.addEventListener('click', openLinksOutside);
-  }
+  // The same listener added again is not added twice.
+  document.addEventListener('click', openLinksOutside);
 }

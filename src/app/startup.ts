@@ -1,8 +1,23 @@
+import { catalogue } from '../core/catalogue';
+import { bootstrapDebugLine } from '../core/debug-line';
+import { reportFirstRun } from '../core/flags';
+import {
+  equalsNumber,
+  greaterThan,
+  isMaintenanceReply,
+  itemOf,
+  numberOf,
+  textOf,
+  type Fields,
+} from '../core/replies';
+import { settings } from '../core/settings';
+import { NOT_SIGNED_UP, WITHOUT_PHOTO, state } from '../core/state';
+import { send } from '../core/transport';
 import { languageStep } from '../i18n/binding';
 import { fixedTexts } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
-import type { Position } from '../platform/types';
+import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
 import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
@@ -11,44 +26,15 @@ import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
 import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
-import { catalogue } from './catalogue';
-import { bootstrapDebugLine } from './debug-line';
-import {
-  equalsNumber,
-  greaterThan,
-  isMaintenanceReply,
-  itemOf,
-  numberOf,
-  send,
-  textOf,
-  type Fields,
-} from './protocol';
-import { settings } from './settings';
-import { NOT_SIGNED_UP, WITHOUT_PHOTO, state, type StoredFlag } from './state';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
-
-export function flagIsSet(flag: StoredFlag): boolean {
-  return platform().storage.get(flag) === '1';
-}
-
-export function setFlag(flag: StoredFlag): void {
-  platform().storage.set(flag, '1');
-}
-
-export function fsdbcheck(was: 'start' | 'sprache'): void {
-  send(catalogue.fsdbcheck(was));
-}
 
 export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
   state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
-  if (!flagIsSet('has_run2')) {
-    fsdbcheck('start');
-    setFlag('has_run2');
-  }
+  reportFirstRun('has_run2');
   if (adsAvailable()) {
     afterConsent(initAd);
     continueStartup();
@@ -73,7 +59,7 @@ export function woist(): void {
   void platform()
     .position(POSITION_TIMEOUT_MS)
     .then((position) => {
-      if (position === undefined) notireg();
+      if (position === undefined || position === ABSENT) notireg();
       else onSuccessGEO(position);
     });
 }
@@ -95,8 +81,9 @@ export function notireg(): void {
 
 export function starten(): void {
   const device = platform();
-  void device.buildNumber().then((build) => {
-    state.appversion = build;
+  void device.buildNumber().then((version) => {
+    // Without a version service the server is told "", as when the service fails.
+    state.appversion = version === ABSENT ? '' : version.build;
     const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
     if (line !== undefined) device.log(line);
     send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
@@ -153,7 +140,7 @@ function applyBootstrap(item: Fields, uid: number): void {
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
-        if (position !== undefined) onSuccessGEO2(position);
+        if (position !== undefined && position !== ABSENT) onSuccessGEO2(position);
       });
     show('tpl_anmeldung');
     sendView('Anmeldung');
