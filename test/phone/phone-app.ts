@@ -37,6 +37,18 @@ export function installedBuild(project: string, platform: PhonePlatform): number
   return /CURRENT_PROJECT_VERSION = ([^;]+);/.exec(xcode)?.[1] ?? '';
 }
 
+/** AutoHideSplashScreen as the prepared platform's config.xml has it (default true). */
+export function autoHidesSplash(project: string, platform: PhonePlatform): boolean {
+  const config = readFileSync(
+    platform === 'android'
+      ? join(project, 'platforms/android/app/src/main/res/xml/config.xml')
+      : join(project, 'platforms/ios/App/config.xml'),
+    'utf8',
+  );
+  const value = /<preference name="AutoHideSplashScreen" value="([^"]*)"/i.exec(config)?.[1];
+  return value?.toLowerCase() !== 'false';
+}
+
 let nativeBundle: string | undefined;
 function nativeScript(script: NativeScript): string {
   nativeBundle ??= (
@@ -66,7 +78,7 @@ export interface PhoneOptions {
   platform: PhonePlatform;
   project: string;
   server: ServerHandler;
-  native?: Partial<Omit<NativeScript, 'platform' | 'build'>>;
+  native?: Partial<Omit<NativeScript, 'platform' | 'build' | 'autoHideSplash'>>;
 }
 
 export interface RunningPhone {
@@ -123,6 +135,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     deviceId:
       options.platform === 'android' ? '9774d56d682e549c' : 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
     build: installedBuild(options.project, options.platform),
+    autoHideSplash: autoHidesSplash(options.project, options.platform),
     position: 'granted',
     coords: { latitude: 52.52, longitude: 13.405 },
     picker: 'picture',

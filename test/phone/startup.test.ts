@@ -49,6 +49,7 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     const order = (await app.execs()).map(named);
     // The splash goes once bootstrap has its member id, which it gives to analytics first.
     expect(order.filter((name) => name === row.splash)).toHaveLength(1);
+    await expect(app.page.evaluate(() => window.phoneNative.splashHidden)).resolves.toBe(1);
     expect(order.indexOf('AppVersion.getVersionCode')).toBeLessThan(
       order.indexOf('FirebaseAnalytics.setUserId'),
     );

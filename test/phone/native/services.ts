@@ -13,6 +13,8 @@ export interface NativeScript {
   platform: PhonePlatform;
   /** ANDROID_ID / identifierForVendor, without the app number the client puts in front. */
   deviceId: string;
+  /** The prepared project's AutoHideSplashScreen preference. */
+  autoHideSplash: boolean;
   /** versionCode on Android (a number), CFBundleVersion on iOS (a text). */
   build: number | string;
   /** The location permission and fix: answered, refused, or a prompt nobody answers. */
@@ -113,15 +115,15 @@ const keepOpen: Record<string, ServiceContext['reply']> = {};
 function dialog(
   context: ServiceContext,
   entry: Omit<PendingDialog, 'answer'>,
-  answered: (value: unknown) => Message,
+  resultOf: (value: unknown) => Message,
 ): void {
-  let done = false;
+  let settled = false;
   context.native.dialogs.push({
     ...entry,
     answer(value) {
-      if (done) return;
-      done = true;
-      context.reply.later(ok(answered(value)));
+      if (settled) return;
+      settled = true;
+      context.reply.later(ok(resultOf(value)));
     },
   });
 }
@@ -164,7 +166,7 @@ function transferError(
 }
 
 export const services: Record<string, Service> = {
-  // Both platforms' cordova.js and the plugins' channels ask these before deviceready.
+  // Android's core plugin: its message channel carries the back key; exitApp ends the activity.
   CoreAndroid: {
     messageChannel({ reply }) {
       keepOpen.coreChannel = reply;
@@ -180,8 +182,15 @@ export const services: Record<string, Service> = {
     },
   },
   CordovaSplashScreenPlugin: {
-    hide({ native }) {
+    hide({ native, reply }) {
+      // SplashScreenPlugin takes hide() only with AutoHideSplashScreen false; otherwise its
+      // execute() returns false, which PluginManager answers as an invalid action.
+      if (native.script.autoHideSplash) {
+        reply.now(failure('Invalid action', Status.INVALID_ACTION));
+        return;
+      }
       native.splashHidden += 1;
+      reply.now(done(native));
     },
   },
   LaunchScreen: {
