@@ -76,8 +76,18 @@ describe.each(androidRows)('push on $platform', (row) => {
     ]);
     await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
 
-    // A visit notice tapped in the tray: the app opens the visitors at once, without a box.
+    // A visit notice tapped in the tray: the app comes back and opens the visitors at once.
+    await app.page.evaluate(() => {
+      for (const type of ['pause', 'resume']) {
+        document.addEventListener(type, () => {
+          document.body.dataset.lifecycle = `${document.body.dataset.lifecycle ?? ''} ${type}`;
+        });
+      }
+    });
     await notify(app, { foreground: false, coldstart: false });
+    await expect
+      .poll(() => app.page.evaluate(() => document.body.dataset.lifecycle))
+      .toBe(' pause resume');
     const visits = await waitForCall(app, '/ladeverlauf.php');
     expect(fields(visits)).toEqual(expect.arrayContaining([['was', 'beimir']]));
     expect((await execsOf(app, 'Notification')).map((record) => record.action)).toEqual([

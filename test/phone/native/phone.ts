@@ -49,7 +49,7 @@ export function install(script: NativeScript): void {
       pressBack(native);
     },
     notify(data) {
-      if (!notify(data)) report('native push: a message arrived before the app registered');
+      if (!notify(native, data)) report('native push: a message arrived before the app registered');
     },
   };
   window.phoneNative = native;

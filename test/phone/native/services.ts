@@ -539,9 +539,17 @@ export function closeConsentForm(native: PhoneNative): void {
   form.later(done(native));
 }
 
-export function notify(data: Record<string, unknown>): boolean {
+export function notify(native: PhoneNative, data: Record<string, unknown>): boolean {
   const push = keepOpen.push;
   if (push === undefined) return false;
+  const tapped =
+    (data.additionalData as { foreground?: unknown } | undefined)?.foreground === false;
+  const channel = keepOpen.coreChannel;
+  if (tapped && native.script.platform === 'android' && channel !== undefined) {
+    // The app was left, and the tap on the notice brings its activity back before the message.
+    channel.later(ok({ action: 'pause' }, true));
+    channel.later(ok({ action: 'resume' }, true));
+  }
   push.later(ok(data, true));
   return true;
 }
