@@ -105,7 +105,6 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
     expect(views.filter((name) => name === 'Mitglied anzeige')).toHaveLength(5);
     expect(views).toContain('Werbung Interstitial');
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
 
@@ -140,7 +139,6 @@ describe.each(platformRows)('ad consent on $platform', (row) => {
       .poll(() => adActions(app, 'InterstitialAd'))
       .toEqual(['adCreate', 'adLoad', 'adShow']);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
 
@@ -268,6 +266,5 @@ describe.each(platformRows)('profile pictures on $platform', (row) => {
     }
     await app.page.locator('#overlay').waitFor({ state: 'detached' });
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });

@@ -95,7 +95,6 @@ describe.each(androidRows)('push on $platform', (row) => {
       'confirm',
     ]);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
 
@@ -111,7 +110,6 @@ describe('push on ios', () => {
     expect(await execsOf(app, 'PushNotification')).toEqual([]);
     expect(changes(app, 'ggcm')).toEqual([]);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
 
@@ -204,7 +202,6 @@ describe.each(platformRows)('the survey on $platform', (row) => {
       expect(opened).toEqual([]);
     }
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
 
@@ -264,7 +261,6 @@ describe.each(androidRows)('the back key on $platform', (row) => {
     await waitForExec(app, 'CoreAndroid.exitApp');
     expect(await app.page.evaluate(() => window.phoneNative.exited)).toBe(true);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
 
@@ -275,6 +271,5 @@ describe('no back key on ios', () => {
     await expect(app.page.evaluate(() => 'app' in navigator)).resolves.toBe(false);
     expect(await execsOf(app, 'CoreAndroid')).toEqual([]);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });

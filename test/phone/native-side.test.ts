@@ -68,7 +68,6 @@ describe.each(platformRows)('the scripted $platform', (row) => {
         expect.stringMatching(/^console: CSP violation: img-src https:\/\/elsewhere\.test/),
       ]),
     );
-    await app.context.close();
   });
 });
 
@@ -97,6 +96,5 @@ describe('the Android bridge', () => {
     const execs = await app.execs();
     expect(execs.filter((record) => record.action === 'getDeviceInfo')).toHaveLength(1);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import type { ServerCall, ServerHandler } from '../e2e/harness';
 import type {
   ExecRecord,
@@ -204,6 +205,17 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      // What the native side saw is the first thing to read when a scenario fails.
+      const seen = await page.evaluate(() => window.phoneNative.calls).catch(() => []);
+      const lines = seen.map(
+        (call) => `  ${call.service}.${call.action} ${JSON.stringify(call.args)}`,
+      );
+      console.log(`${options.platform} execs:\n${lines.join('\n')}`);
+    }
+    await context.close();
   });
   await page.goto(`${PHONE_ORIGIN}/index.html`);
   return {

@@ -83,7 +83,6 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     expect(fields(signUp).map(([name]) => name)).toContain('username');
     await waitForCall(app, '/getstamm.php', 2);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 
   it.each<{ position: NativeScript['position']; long: string; lat: string }>([
@@ -121,6 +120,5 @@ describe.each(platformRows)('start-up on $platform', (row) => {
       row.platform === 'android' ? 'getPermission' : 'getLocation',
     ]);
     expect(app.problems).toEqual([]);
-    await app.context.close();
   });
 });
