@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { migrate } from './schema';
 import { distanceKm } from '../geo';
+import { cellCentre } from '../geo/cell';
 
 export type Status = 'neuanlage' | 'ohne_bild' | 'aktiv';
 export type Gender = 0 | 1 | 2;
@@ -288,8 +289,9 @@ export function createStore(db: Db) {
         return member;
       },
     ),
+    /** Only the centre of the position's grid cell is ever stored. */
     setPosition: (uid: number, long: number, lat: number) => {
-      q.setPosition.run({ uid, long, lat });
+      q.setPosition.run({ uid, ...cellCentre({ long, lat }) });
     },
     signUp: (form: SignUp, now: number) => {
       q.signUp.run({ ...form, now });
@@ -384,7 +386,7 @@ export function createStore(db: Db) {
       q.insertReport.run({ reporter, reported, reason, now });
     },
     insertDemoMembers: db.transaction((members: readonly NewDemoMember[]) => {
-      for (const member of members) q.createDemo.run(member);
+      for (const member of members) q.createDemo.run({ ...member, ...cellCentre(member) });
     }),
   };
 }

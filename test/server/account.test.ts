@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cellCentre } from '../../server/geo/cell';
 import { BIO_MAX } from '../../server/routes/account';
 import type { Forms, TestServer } from './helpers';
 import { bootstrap, encode, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
@@ -56,8 +57,7 @@ describe('/getstamm.php', () => {
     const user = await makeUser(server.app, '15device-a', { long: -3.7, lat: 40.4 });
     await post(server.app, '/improve.php', encode([...identity(user), ['vote', 'ok']], true));
     expect(await bootstrap(server.app, user.uuid)).toMatchObject({
-      long: -3.7,
-      lat: 40.4,
+      ...cellCentre({ long: -3.7, lat: 40.4 }),
       geschlecht: 1,
       sucht: 2,
       status: 'ohne_bild',
@@ -255,8 +255,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     expect([reply.status, reply.text]).toEqual([200, 'ok']);
     expect(await bootstrap(server.app, '15fresh')).toMatchObject({
       uid: 101,
-      long: 8.5,
-      lat: -33.25,
+      ...cellCentre({ long: 8.5, lat: -33.25 }),
       starts: 1,
     });
   });
@@ -277,7 +276,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
       ['lat', '3'],
     ]);
     expect(reply.status).toBe(400);
-    expect(memberRow(user.uid)).toMatchObject({ long: 1, lat: 2 });
+    expect(memberRow(user.uid)).toMatchObject(cellCentre({ long: 1, lat: 2 }));
   });
 
   it('reads a tiny coordinate written with an exponent', async () => {
@@ -285,10 +284,13 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     await post(server.app, '/change.php', [
       ...identity(user),
       ['was', 'lola'],
-      ['long', '1e-7'],
-      ['lat', '-90'],
+      ['long', '-90'],
+      ['lat', '-1e-7'],
     ]);
-    expect(memberRow(user.uid)).toMatchObject({ long: 1e-7, lat: -90 });
+    // Just south of the equator: the cell of the row below it.
+    const stored = memberRow(user.uid);
+    expect(stored).toMatchObject(cellCentre({ long: -90, lat: -1e-7 }));
+    expect(stored.lat).toBeLessThan(0);
   });
 
   it('keeps the push registration, replacing an older one', async () => {
