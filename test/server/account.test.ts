@@ -19,7 +19,14 @@ const memberRow = (uid: number) =>
   server.db.prepare('SELECT * FROM members WHERE uid = ?').get(uid) as Record<string, unknown>;
 
 describe('/getstamm.php', () => {
-  it('makes an account on first sight and counts every start', async () => {
+  const launch = (uuid: string) =>
+    post(server.app, '/fsdbcheck.php', [
+      ['was', 'start'],
+      ['uuid', uuid],
+      ['sprache', ''],
+    ]);
+
+  it('makes an account on first sight and reads its start count without changing it', async () => {
     const first = await bootstrap(server.app, '15device-a');
     expect(first).toEqual({
       uid: 101,
@@ -29,13 +36,29 @@ describe('/getstamm.php', () => {
       geschlecht: 0,
       sucht: 0,
       acc_status: 0,
-      starts: 1,
+      starts: 0,
       bewertung: 0,
     });
-    const again = await bootstrap(server.app, '15device-a');
-    expect(again).toMatchObject({ uid: 101, starts: 2 });
+    // A bootstrap runs again after sign-up, deletion and retries: none of them is a launch.
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 0 });
     const other = await bootstrap(server.app, '15device-b');
-    expect(other).toMatchObject({ uid: 102, starts: 1 });
+    expect(other).toMatchObject({ uid: 102, starts: 0 });
+  });
+
+  it('counts a start for each launch report, once, whatever the bootstraps', async () => {
+    // The launch report comes first, before the app knows its account.
+    expect((await launch('15device-a')).text).toBe('ok');
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 1 });
+    await bootstrap(server.app, '15device-a');
+    await launch('15device-a');
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 2 });
+    await post(server.app, '/fsdbcheck.php', [
+      ['was', 'sprache'],
+      ['uuid', '15device-a'],
+      ['sprache', 'de'],
+    ]);
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ starts: 2 });
+    expect(await bootstrap(server.app, '15device-b')).toMatchObject({ uid: 102, starts: 0 });
   });
 
   it('keeps only a digest of the device identity, nowhere the identity itself', async () => {
@@ -256,7 +279,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     expect(await bootstrap(server.app, '15fresh')).toMatchObject({
       uid: 101,
       ...cellCentre({ long: 8.5, lat: -33.25 }),
-      starts: 1,
+      starts: 0,
     });
   });
 
