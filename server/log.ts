@@ -11,24 +11,27 @@ export interface LogSink {
   readonly dropped: number;
 }
 
-/** Lines held for a slow destination before new ones are dropped. */
-const MAX_PENDING_BYTES = 1024 * 1024;
+export interface SinkOptions {
+  /** Turns a JSON line into what the destination shows. */
+  format?: (line: string) => string;
+  /** Bytes held for a slow destination before new lines are dropped. */
+  maxPendingBytes?: number;
+}
 
 /**
  * A log destination whose faults never reach the server: a full disk, a closed pipe or a reader
  * that stopped reading costs log lines, counted, and nothing else.
  */
-export function logSink(
-  target: Writable,
-  format: (line: string) => string = (line) => line,
-): LogSink {
+export function logSink(target: Writable, options: SinkOptions = {}): LogSink {
+  const format = options.format ?? ((line: string) => line);
+  const maxPending = options.maxPendingBytes ?? 1024 * 1024;
   let dropped = 0;
   target.on('error', () => {
     dropped++;
   });
   return {
     write(line) {
-      if (target.destroyed || !target.writable || target.writableLength > MAX_PENDING_BYTES) {
+      if (target.destroyed || !target.writable || target.writableLength > maxPending) {
         dropped++;
         return;
       }

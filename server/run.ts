@@ -55,10 +55,9 @@ export async function runServer(
       }
     }
     const target = options.logTo ?? process.stdout;
-    const log = logSink(
-      target,
-      target === process.stdout && process.stdout.isTTY ? await terminalFormat() : undefined,
-    );
+    const format =
+      target === process.stdout && process.stdout.isTTY ? await terminalFormat() : undefined;
+    const log = logSink(target, format === undefined ? {} : { format });
     const app = await buildApp({
       db,
       mediaDir: config.mediaDir,
