@@ -18,7 +18,7 @@ import type { RateLimits } from './limits';
 import { rateLimits } from './limits';
 import type { PictureSettings } from './media/pictures';
 import { UPLOAD_LIMIT_BYTES, pictureStore } from './media/pictures';
-import type { QueueSettings } from './media/queue';
+import type { QueueSettings, WorkQueue } from './media/queue';
 import { workQueue } from './media/queue';
 import { BUSY_RETRY_SECONDS, Refusal, toRefusal } from './refusals';
 import { sendText } from './replies';
@@ -55,14 +55,18 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The pixel limit of uploads and the size cap of the thumbnail cache. */
   pictures?: PictureSettings;
-  /** How many uploads are decoded at once, and how many may wait. */
-  decoding?: QueueSettings;
+  /** How many uploads are decoded at once and how many may wait, or the queue itself. */
+  decoding?: QueueSettings | WorkQueue;
   /** Limits per address and account; left out, nothing is limited. */
   rateLimits?: RateLimits;
 }
 
 /** A few pictures at once keep a burst of large uploads within a few hundred MB. */
 export const DEFAULT_DECODING: QueueSettings = { atOnce: 2, waiting: 8 };
+
+function queueOf(decoding: QueueSettings | WorkQueue): WorkQueue {
+  return 'run' in decoding ? decoding : workQueue(decoding);
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -101,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     pictures,
     demo,
-    decoding: workQueue(options.decoding ?? DEFAULT_DECODING),
+    decoding: queueOf(options.decoding ?? DEFAULT_DECODING),
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   const maintenance = options.maintenance;

@@ -107,7 +107,7 @@ describe('a server whose standard output is a full disk', () => {
     });
     closeSync(full);
     let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     try {
       const base = `http://127.0.0.1:${String(port)}/`;
       await waitFor(base);
