@@ -20,31 +20,24 @@ export function pagePolicy(clientDir: string | undefined): string {
   return content === undefined || content.trim() === '' ? NO_PAGE_POLICY : content;
 }
 
-/** "default-src 'self'; img-src a b" as the directives object helmet takes. */
-function directivesOf(policy: string): Record<string, string[]> {
-  const directives: Record<string, string[]> = {};
-  for (const directive of policy.split(';')) {
-    const [name, ...values] = directive.trim().split(/\s+/);
-    if (name !== undefined && name !== '') directives[name] = values;
-  }
-  return directives;
-}
-
 /**
  * Headers on every reply: the page's own policy, which also forbids framing; no type sniffing;
  * no referrer. Pictures stay loadable from the app's other origins.
  */
 export async function securityHeaders(app: FastifyInstance, policy: string): Promise<void> {
+  const header = `${policy}; frame-ancestors 'none'`;
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...directivesOf(policy), 'frame-ancestors': ["'none'"] },
-    },
+    // Sent as the page writes it, so that header and meta element read the same.
+    contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // Transport security belongs to whatever serves HTTPS in front of this server.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.header('content-security-policy', header);
+    done();
   });
 }
 
