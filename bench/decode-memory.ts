@@ -44,9 +44,8 @@ try {
       width: edge,
       height: edge,
       channels: 3,
-      ...(format === 'jpeg'
-        ? { noise: { type: 'gaussian', mean: 128, sigma: 12 } }
-        : { background: '#8090a0' }),
+      background: '#8090a0',
+      ...(format === 'jpeg' ? { noise: { type: 'gaussian' as const, mean: 128, sigma: 12 } } : {}),
     },
   })
     .toFormat(format, format === 'png' ? { compressionLevel: 9 } : { quality: 60 })

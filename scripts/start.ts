@@ -1,12 +1,13 @@
 import { build } from 'vite';
 import { readServerEnv } from '../server/env';
-import { checkPort } from '../server/preflight';
+import { StartRefusal, checkPort } from '../server/preflight';
 import { closeOnSignals, reportStartFailure, runServer } from '../server/run';
 
 // `npm start`: the client built for this machine's server, then the server itself. Installs nothing.
 async function start(): Promise<void> {
   const config = readServerEnv(process.env);
-  if (config.port === 0) throw new Error('PORT must be a fixed port: the client is built for it');
+  if (config.port === 0)
+    throw new StartRefusal('PORT must be a fixed port: the client is built for it');
   // A busy port is told before minutes go into building and seeding.
   await checkPort(config.host, config.port);
 

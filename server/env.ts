@@ -3,6 +3,7 @@ import type { DemoPlace } from './demo/seed';
 import type { LogLevel } from './log';
 import { LOG_LEVELS } from './log';
 import type { RateLimits } from './limits';
+import { StartRefusal } from './preflight';
 
 /** The server's environment variables with their defaults; server/README.md lists them. */
 export const serverVariables = {
@@ -100,14 +101,14 @@ function switchOf(env: Env, name: Name): boolean {
   const word = value(env, name).toLowerCase();
   if (['on', '1', 'true', 'yes'].includes(word)) return true;
   if (['off', '0', 'false', 'no'].includes(word)) return false;
-  throw new Error(`${name} must be "on" or "off", not "${word}"`);
+  throw new StartRefusal(`${name} must be "on" or "off", not "${word}"`);
 }
 
 function wholeNumber(env: Env, name: Name, min: number, max: number): number {
   const text = value(env, name);
   const number = Number(text);
   if (!/^[0-9]+$/.test(text) || number < min || number > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    throw new StartRefusal(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return number;
 }
@@ -124,7 +125,7 @@ function place(env: Env): DemoPlace {
     Math.abs(lat) > 85 ||
     Math.abs(long) > 180
   ) {
-    throw new Error(`SERVER_DEMO_PLACE must be "latitude,longitude", not "${text}"`);
+    throw new StartRefusal(`SERVER_DEMO_PLACE must be "latitude,longitude", not "${text}"`);
   }
   return { lat, long, name: value(env, 'SERVER_DEMO_PLACE_NAME') };
 }
@@ -133,7 +134,9 @@ function logLevel(env: Env): LogLevel {
   const word = value(env, 'SERVER_LOG_LEVEL').toLowerCase();
   const level = LOG_LEVELS.find((known) => known === word);
   if (level === undefined) {
-    throw new Error(`SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${word}"`);
+    throw new StartRefusal(
+      `SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${word}"`,
+    );
   }
   return level;
 }

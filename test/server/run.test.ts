@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readServerEnv } from '../../server/env';
+import { readFileSync } from 'node:fs';
+import { readServerEnv, serverVariables } from '../../server/env';
 import { runServer } from '../../server/run';
 
 describe('the environment', () => {
@@ -67,6 +68,17 @@ describe('the environment', () => {
     ['SERVER_LIMIT_MESSAGES', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readServerEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the documentation of the settings', () => {
+  it.each(['README.md', 'server/README.md'])('%s lists every variable with its default', (file) => {
+    const text = readFileSync(file, 'utf8');
+    for (const [name, variable] of Object.entries(serverVariables)) {
+      const row = text.split('\n').find((line) => line.startsWith(`| \`${name}\``));
+      expect(row, name).toBeDefined();
+      if (variable.default !== '') expect(row, name).toContain(`\`${variable.default}\``);
+    }
   });
 });
 
