@@ -143,7 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Only the encodings the client speaks: a JSON body cannot smuggle in other value types.
       scope.removeAllContentTypeParsers();
       await scope.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
-      if (options.rateLimits !== undefined) await rateLimits(scope, store, options.rateLimits);
+      // Every limited script is an API script; uploads are bounded by the decoding queue.
+      if (!uploads && options.rateLimits !== undefined) {
+        await rateLimits(scope, store, options.rateLimits);
+      }
       if (uploads) {
         await scope.register(multipart, {
           throwFileSizeLimit: false,

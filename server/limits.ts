@@ -36,8 +36,10 @@ function kindOf(url: string, form: Form, isNewDevice: () => boolean): Kind | und
     case '/improve.php':
       return form.improve === undefined ? undefined : 'suggestions';
     case '/getstamm.php':
-    case '/fsdbcheck.php':
       return isNewDevice() ? 'newDevices' : undefined;
+    case '/fsdbcheck.php':
+      // Only the launch report makes an account; the language report does not.
+      return form.was === 'start' && isNewDevice() ? 'newDevices' : undefined;
     case '/change.php':
       return form.was === 'lola' && form.uid === '0' && isNewDevice() ? 'newDevices' : undefined;
     default:

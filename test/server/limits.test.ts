@@ -92,6 +92,20 @@ describe('rate limits', () => {
       ),
       'newDevices',
     );
+    // The language report makes no account, so it is not held back.
+    expect(
+      (
+        await postFrom(
+          '10.0.0.9',
+          '/fsdbcheck.php',
+          encode([
+            ['was', 'sprache'],
+            ['uuid', '15farm-y'],
+            ['sprache', 'de'],
+          ]),
+        )
+      ).status,
+    ).toBe(200);
     // A device the server knows is no new device.
     expect((await getstamm('15farm0', '10.0.0.9')).status).toBe(200);
     expect((await getstamm('15farm-next', '10.0.0.10')).status).toBe(200);
