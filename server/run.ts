@@ -91,6 +91,9 @@ export async function runServer(
       close: () =>
         (closing ??= app.close().then(() => {
           db.close();
+          if (log.dropped > 0) {
+            console.error(`${String(log.dropped)} log lines could not be written.`);
+          }
         })),
     };
   } catch (error) {
