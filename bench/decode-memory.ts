@@ -1,6 +1,7 @@
 // A burst of large uploads against the decoding queue: resident memory before, at its peak and
 // after. Run alone: npx tsx bench/decode-memory.ts [uploads] [megapixels] [png|jpeg] [at once]
-// (node --expose-gc --import tsx ... collects garbage before each reading)
+// (node --expose-gc --import tsx ... collects garbage before each reading; compare with and
+// without MALLOC_MMAP_THRESHOLD_=131072 in the environment, which npm start sets)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
