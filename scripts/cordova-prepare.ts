@@ -57,7 +57,11 @@ export interface PrepareResult {
 
 /** A prepare that must not go on; `problems` holds one sentence each. */
 export class PrepareRefused extends Error {
-  constructor(readonly problems: readonly string[]) {
+  constructor(
+    readonly problems: readonly string[],
+    /** Whether APP_ALLOW_PLACEHOLDERS=1 would let a trial build through. */
+    readonly trialAllowed = false,
+  ) {
     super(problems.join('\n'));
     this.name = 'PrepareRefused';
   }
@@ -86,7 +90,12 @@ export async function prepareCordova(options: PrepareOptions): Promise<PrepareRe
   }
   const problems = releaseProblems({ settings, packaging, platforms: chosen });
   const refused = refusals(problems, env.APP_ALLOW_PLACEHOLDERS === '1');
-  if (refused.length > 0) throw new PrepareRefused(refused.map((problem) => problem.text));
+  if (refused.length > 0) {
+    throw new PrepareRefused(
+      refused.map((problem) => problem.text),
+      refused.every((problem) => problem.placeholder),
+    );
+  }
   const allowed = problems.filter((problem) => !refused.includes(problem));
 
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
@@ -173,9 +182,11 @@ async function main(): Promise<void> {
     if (!(error instanceof PrepareRefused)) throw error;
     console.error('Not prepared:');
     for (const problem of error.problems) console.error(`- ${problem}`);
-    console.error(
-      'A trial build may keep placeholders with APP_ALLOW_PLACEHOLDERS=1; a store build may not.',
-    );
+    if (error.trialAllowed) {
+      console.error(
+        'A trial build may keep placeholders with APP_ALLOW_PLACEHOLDERS=1; a store build may not.',
+      );
+    }
     process.exitCode = 1;
   }
 }

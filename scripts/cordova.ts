@@ -28,8 +28,9 @@ export const plugins = {
  * 10.22 on its pods carry the privacy manifests the App Store asks for.
  */
 export const firebaseIosVersion = '11.8.0';
-/** The Firebase bill of materials on Android, with the messaging library it lists. */
+/** The one Firebase bill of materials on Android (the analytics plugin's). */
 export const firebaseAndroidBom = '33.7.0';
+/** The push plugin names its messaging library itself, outside the bill of materials. */
 export const firebaseMessagingAndroid = '24.1.0';
 
 /** Plugins that the ones above pull in, pinned as well. */
