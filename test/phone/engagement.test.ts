@@ -217,6 +217,23 @@ const backRows: BackRow[] = [
   { screen: 'sign-up', status: 'neuanlage', leadsTo: '/getstamm.php' },
   { screen: 'member stream', leadsTo: '/ladeverlauf.php' },
   {
+    // The lists and the own profile keep the marker of the stream they were opened from.
+    screen: 'visit lists',
+    open: async (app) => {
+      await app.page.locator('#slng_visits').click();
+      await waitForCall(app, '/ladeverlauf.php');
+    },
+    leadsTo: '/ladeverlauf.php',
+  },
+  {
+    screen: 'own profile',
+    open: async (app) => {
+      await app.page.locator('#slng_perfil').click();
+      await app.page.locator('#tpl_profil').waitFor({ state: 'visible' });
+    },
+    leadsTo: '/ladeverlauf.php',
+  },
+  {
     screen: 'chat list',
     open: async (app) => {
       await app.page.locator('#slng_chats').click();
@@ -229,7 +246,6 @@ const backRows: BackRow[] = [
     screen: 'conversation',
     open: async (app) => {
       await waitForExec(app, 'PushNotification.init');
-      await app.page.waitForTimeout(100);
       await notify(app, { foreground: false, coldstart: false, url: '88' });
       await waitForCall(app, '/ladechatanzeige.php');
       await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
