@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { onTestFinished } from 'vitest';
@@ -19,14 +19,14 @@ import type {
  */
 export const PHONE_ORIGIN = 'https://localhost';
 
-export function wwwOf(project: string, platform: PhonePlatform): string {
+function wwwOf(project: string, platform: PhonePlatform): string {
   return platform === 'android'
     ? join(project, 'platforms/android/app/src/main/assets/www')
     : join(project, 'platforms/ios/www');
 }
 
 /** The build number the installed app reports, read from the prepared native project. */
-export function installedBuild(project: string, platform: PhonePlatform): number | string {
+function installedBuild(project: string, platform: PhonePlatform): number | string {
   if (platform === 'android') {
     const manifest = readFileSync(
       join(project, 'platforms/android/app/src/main/AndroidManifest.xml'),
@@ -39,7 +39,7 @@ export function installedBuild(project: string, platform: PhonePlatform): number
 }
 
 /** AutoHideSplashScreen as the prepared platform's config.xml has it (default true). */
-export function autoHidesSplash(project: string, platform: PhonePlatform): boolean {
+function autoHidesSplash(project: string, platform: PhonePlatform): boolean {
   const config = readFileSync(
     platform === 'android'
       ? join(project, 'platforms/android/app/src/main/res/xml/config.xml')
@@ -73,6 +73,7 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface PhoneOptions {
@@ -120,7 +121,7 @@ function multipartBody(request: UploadRequest, boundary: string): Buffer {
 
 function servedFile(www: string, url: URL) {
   const path = normalize(join(www, url.pathname === '/' ? 'index.html' : url.pathname));
-  if (!path.startsWith(www) || !existsSync(path)) {
+  if (!path.startsWith(www + sep) || !existsSync(path)) {
     return { status: 404, body: 'not found', contentType: 'text/plain' };
   }
   return {

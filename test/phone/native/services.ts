@@ -102,6 +102,12 @@ const nativeConsole = {
   log: console.log.bind(console),
 };
 
+/** A call this phone has no script for: a problem of the test that made it. */
+function unscripted(what: string, reply: Reply): void {
+  nativeConsole.error(`native: ${what}`);
+  reply.later(failure(what));
+}
+
 type Action = (context: ServiceContext) => void;
 type Service = Record<string, Action>;
 
@@ -339,7 +345,7 @@ export const services: Record<string, Service> = {
       } else if (picker === 'cancel' || picker === 'denied') {
         reply.later(failure('No Image Selected'), 20);
       } else if (destinationType !== 1) {
-        reply.later(failure('This test phone hands out file URIs only'), 20);
+        unscripted('Camera.takePicture hands out file URIs only', reply);
       } else {
         const uri = pictureUri(native, Number(sourceType));
         native.files[uri] = PICTURE_BYTES;
@@ -500,7 +506,7 @@ export const services: Record<string, Service> = {
     open({ native, args, reply }) {
       const [url, target] = [text(args[0]), text(args[1])];
       if (target !== '_system') {
-        reply.later(failure(`only the system browser is scripted, not ${target}`));
+        unscripted(`InAppBrowser.open is scripted for _system only, not ${target}`, reply);
         return;
       }
       // Play takes market: addresses on Android; iOS has no handler for them (openURL fails).
