@@ -19,6 +19,12 @@ import type {
  */
 export const PHONE_ORIGIN = 'https://localhost';
 
+/** ANDROID_ID and identifierForVendor of the test phones. */
+export const DEVICE_IDS: Record<PhonePlatform, string> = {
+  android: '9774d56d682e549c',
+  ios: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
+};
+
 function wwwOf(project: string, platform: PhonePlatform): string {
   return platform === 'android'
     ? join(project, 'platforms/android/app/src/main/assets/www')
@@ -134,8 +140,7 @@ function servedFile(www: string, url: URL) {
 export async function openPhone(browser: Browser, options: PhoneOptions): Promise<RunningPhone> {
   const script: NativeScript = {
     platform: options.platform,
-    deviceId:
-      options.platform === 'android' ? '9774d56d682e549c' : 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
+    deviceId: DEVICE_IDS[options.platform],
     build: installedBuild(options.project, options.platform),
     autoHideSplash: autoHidesSplash(options.project, options.platform),
     position: 'granted',

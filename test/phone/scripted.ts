@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import { bootstrapReply, fieldsOf, type ServerCall, type ServerHandler } from '../e2e/harness';
 import type { ExecRecord, PendingDialog, PhonePlatform } from './native/services';
-import type { RunningPhone } from './phone-app';
+import { DEVICE_IDS, type RunningPhone } from './phone-app';
 
 export const OWN_UID = 4711;
 
@@ -21,7 +21,7 @@ export interface PlatformRow {
 export const platformRows: PlatformRow[] = [
   {
     platform: 'android',
-    deviceId: '9774d56d682e549c',
+    deviceId: DEVICE_IDS.android,
     build: '10000',
     splash: 'CordovaSplashScreenPlugin.hide',
     storeAddress: 'market://details?id=com.example.nearbysingles',
@@ -29,7 +29,7 @@ export const platformRows: PlatformRow[] = [
   },
   {
     platform: 'ios',
-    deviceId: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
+    deviceId: DEVICE_IDS.ios,
     build: '1.0.0',
     splash: 'LaunchScreen.hide',
     storeAddress: 'itms-apps://apps.apple.com/app/id1234567890?action=write-review',
