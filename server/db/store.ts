@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { migrate } from './schema';
-import { distanceKm } from '../geo';
+import { nearbyQueries } from './nearby';
 
 export type Status = 'neuanlage' | 'ohne_bild' | 'aktiv';
 export type Gender = 0 | 1 | 2;
@@ -85,16 +85,6 @@ export interface Page {
  */
 export function createStore(db: Db) {
   migrate(db);
-  db.function(
-    'distance_km',
-    { deterministic: true },
-    (lat1: unknown, long1: unknown, lat2: unknown, long2: unknown) =>
-      distanceKm(
-        { lat: Number(lat1), long: Number(long1) },
-        { lat: Number(lat2), long: Number(long2) },
-      ),
-  );
-
   const q = {
     memberById: db.prepare<{ uid: number }, Member>('SELECT * FROM members WHERE uid = :uid'),
     memberByDevice: db.prepare<{ hash: string }, Member>(
@@ -181,19 +171,6 @@ export function createStore(db: Db) {
       { app: number; app_id: string; sprache: string; level: number }
     >('SELECT app, app_id, sprache, level FROM push_registrations WHERE uid = :uid'),
 
-    countMatches: db.prepare<{ uid: number; own: number; sought: number }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM members
-       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid`,
-    ),
-    nearestMatches: db.prepare<
-      { uid: number; own: number; sought: number; lat: number; long: number } & Page,
-      { uid: number }
-    >(
-      `SELECT uid FROM members
-       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
-       ORDER BY (long = 0 AND lat = 0), distance_km(:lat, :long, lat, long), uid
-       LIMIT :limit OFFSET :offset`,
-    ),
     newestMatches: db.prepare<{ uid: number; own: number; sought: number } & Page, { uid: number }>(
       `SELECT uid FROM members
        WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
@@ -220,31 +197,29 @@ export function createStore(db: Db) {
       `INSERT INTO messages (sender, recipient, body, created_at)
        VALUES (:sender, :recipient, :body, :now)`,
     ),
-    conversation: db.prepare<{ uid: number; mit: number; limit: number }, MessageRow>(
-      `SELECT an, gelesen, nachricht FROM (
-         SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
-         FROM messages
-         WHERE (sender = :uid AND recipient = :mit) OR (sender = :mit AND recipient = :uid)
-         ORDER BY id DESC LIMIT :limit
-       ) ORDER BY id`,
+    // Newest first: the two directions merge along their indexes, and the page is turned in JS.
+    latestMessages: db.prepare<
+      { uid: number; mit: number; limit: number },
+      MessageRow & { id: number }
+    >(
+      `SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
+       FROM messages WHERE sender = :uid AND recipient = :mit
+       UNION ALL
+       SELECT id, recipient, (read_at IS NOT NULL), body
+       FROM messages WHERE sender = :mit AND recipient = :uid
+       ORDER BY id DESC LIMIT :limit`,
     ),
     markRead: db.prepare<{ reader: number; sender: number; now: number }>(
       `UPDATE messages SET read_at = :now
        WHERE recipient = :reader AND sender = :sender AND read_at IS NULL`,
     ),
     chatList: db.prepare<{ uid: number } & Page, ChatListEntry>(
-      `WITH mine AS (
-         SELECT id, CASE WHEN sender = :uid THEN recipient ELSE sender END AS partner
-         FROM messages WHERE sender = :uid OR recipient = :uid
-       ), latest AS (
-         SELECT partner, MAX(id) AS id FROM mine GROUP BY partner
-       )
-       SELECT latest.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at,
-         m.body
-       FROM latest
-       JOIN messages m ON m.id = latest.id
-       JOIN members p ON p.uid = latest.partner
-       ORDER BY latest.id DESC LIMIT :limit OFFSET :offset`,
+      `SELECT c.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at, m.body
+       FROM chats c
+       JOIN messages m ON m.id = c.last_message
+       JOIN members p ON p.uid = c.partner
+       WHERE c.owner = :uid
+       ORDER BY c.last_message DESC LIMIT :limit OFFSET :offset`,
     ),
     demoCandidates: db.prepare<{ own: number; sought: number; limit: number }, { uid: number }>(
       `SELECT uid FROM members
@@ -268,6 +243,7 @@ export function createStore(db: Db) {
   };
 
   const one = <T>(row: T | undefined): T | undefined => row;
+  const nearby = nearbyQueries(db);
 
   return {
     db,
@@ -336,15 +312,16 @@ export function createStore(db: Db) {
         limit: number,
       ): number[] => {
         const filter = { uid: searcher.uid, own: searcher.own, sought: searcher.sought };
-        const total = q.countMatches.get(filter)?.n ?? 0;
+        const { placed, unplaced } = nearby.counts(filter);
+        const total = placed + unplaced;
         const offset = searcher.cursor < total ? searcher.cursor : 0;
-        const rows =
+        const ids =
           from === undefined
-            ? q.newestMatches.all({ ...filter, limit, offset })
-            : q.nearestMatches.all({ ...filter, ...from, limit, offset });
+            ? q.newestMatches.all({ ...filter, limit, offset }).map((row) => row.uid)
+            : nearby.page(filter, from, placed, offset, limit);
         const next = offset + limit < total ? offset + limit : 0;
         q.setListCursor.run({ uid: searcher.uid, cursor: next });
-        return rows.map((row) => row.uid);
+        return ids;
       },
     ),
 
@@ -367,8 +344,13 @@ export function createStore(db: Db) {
     /** The conversation as it stood, then the reader's incoming messages become read. */
     readConversation: db.transaction(
       (uid: number, mit: number, limit: number, now: number): MessageRow[] => {
-        const rows = q.conversation.all({ uid, mit, limit });
+        const latest = q.latestMessages.all({ uid, mit, limit });
         q.markRead.run({ reader: uid, sender: mit, now });
+        const rows: MessageRow[] = [];
+        for (let i = latest.length - 1; i >= 0; i--) {
+          const { an, gelesen, nachricht } = latest[i] as MessageRow;
+          rows.push({ an, gelesen, nachricht });
+        }
         return rows;
       },
     ),

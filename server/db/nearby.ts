@@ -1,0 +1,233 @@
+import type { Db } from './database';
+import type { Gender } from './store';
+import type { Position } from '../geo';
+import { EARTH_RADIUS_KM, distanceKm } from '../geo';
+
+/**
+ * The spatial index of listable members and their counts, kept by triggers in the same
+ * transaction as the member row. `code` folds the two gender columns into one R*Tree dimension,
+ * so one index search reads only members of the sought kind; members without a position stay
+ * out of the tree and are read in id order from their own partial index.
+ */
+export const nearbySchema = `
+  CREATE VIRTUAL TABLE member_places USING rtree(
+    uid, min_code, max_code, min_lat, max_lat, min_long, max_long, +lat, +long
+  );
+  CREATE TABLE match_counts (
+    code INTEGER NOT NULL,
+    placed INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (code, placed)
+  );
+  CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
+    WHERE status = 'aktiv' AND long = 0 AND lat = 0;
+
+  INSERT INTO member_places (uid, min_code, max_code, min_lat, max_lat, min_long, max_long,
+      lat, long)
+    SELECT uid, geschlecht * 3 + sucht, geschlecht * 3 + sucht, lat, lat, long, long, lat, long
+    FROM members WHERE status = 'aktiv' AND (long != 0 OR lat != 0);
+  INSERT INTO match_counts (code, placed, n)
+    SELECT geschlecht * 3 + sucht, (long != 0 OR lat != 0), COUNT(*)
+    FROM members WHERE status = 'aktiv' GROUP BY 1, 2;
+
+  CREATE TRIGGER members_listed AFTER INSERT ON members WHEN new.status = 'aktiv'
+  BEGIN
+    INSERT INTO member_places (uid, min_code, max_code, min_lat, max_lat, min_long, max_long,
+        lat, long)
+      SELECT new.uid, new.geschlecht * 3 + new.sucht, new.geschlecht * 3 + new.sucht,
+        new.lat, new.lat, new.long, new.long, new.lat, new.long
+      WHERE new.long != 0 OR new.lat != 0;
+    INSERT INTO match_counts (code, placed, n)
+      VALUES (new.geschlecht * 3 + new.sucht, (new.long != 0 OR new.lat != 0), 1)
+      ON CONFLICT (code, placed) DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TRIGGER members_relisted AFTER UPDATE OF status, geschlecht, sucht, long, lat ON members
+  BEGIN
+    DELETE FROM member_places WHERE uid = old.uid;
+    UPDATE match_counts SET n = n - 1
+      WHERE old.status = 'aktiv' AND code = old.geschlecht * 3 + old.sucht
+        AND placed = (old.long != 0 OR old.lat != 0);
+    INSERT INTO member_places (uid, min_code, max_code, min_lat, max_lat, min_long, max_long,
+        lat, long)
+      SELECT new.uid, new.geschlecht * 3 + new.sucht, new.geschlecht * 3 + new.sucht,
+        new.lat, new.lat, new.long, new.long, new.lat, new.long
+      WHERE new.status = 'aktiv' AND (new.long != 0 OR new.lat != 0);
+    INSERT INTO match_counts (code, placed, n)
+      SELECT new.geschlecht * 3 + new.sucht, (new.long != 0 OR new.lat != 0), 1
+      WHERE new.status = 'aktiv'
+      ON CONFLICT (code, placed) DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TRIGGER members_unlisted AFTER DELETE ON members
+  BEGIN
+    DELETE FROM member_places WHERE uid = old.uid;
+    UPDATE match_counts SET n = n - 1
+      WHERE old.status = 'aktiv' AND code = old.geschlecht * 3 + old.sucht
+        AND placed = (old.long != 0 OR old.lat != 0);
+  END;
+`;
+
+export interface Searcher {
+  uid: number;
+  own: Gender;
+  sought: Gender;
+}
+
+interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+interface Candidate {
+  uid: number;
+  km: number;
+}
+
+const DEGREE = Math.PI / 180;
+/** Covers the rounding of the distance formula: a member on the circle is always in the box. */
+const MARGIN_DEGREES = 1e-6;
+/** Past half the circumference every point on the sphere is within reach. */
+const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
+const FIRST_RADIUS_KM = 2;
+const WHOLE_EARTH: Box = { south: -90, north: 90, west: -180, east: 180 };
+
+/** Boxes in degrees that hold every point within `radiusKm`; two where it crosses the date line. */
+export function boxesAround(from: Position, radiusKm: number): Box[] {
+  const angle = radiusKm / EARTH_RADIUS_KM;
+  const dLat = angle / DEGREE + MARGIN_DEGREES;
+  const south = from.lat - dLat;
+  const north = from.lat + dLat;
+  if (angle >= Math.PI / 2 || south <= -90 || north >= 90) {
+    return [{ ...WHOLE_EARTH, south: Math.max(-90, south), north: Math.min(90, north) }];
+  }
+  // The widest longitude of a cap that holds no pole.
+  const ratio = Math.sin(angle) / Math.cos(from.lat * DEGREE);
+  const dLong = ratio >= 1 ? 180 : Math.asin(ratio) / DEGREE + MARGIN_DEGREES;
+  const west = from.long - dLong;
+  const east = from.long + dLong;
+  if (dLong >= 180) return [{ south, north, west: -180, east: 180 }];
+  if (west < -180) {
+    return [
+      { south, north, west: west + 360, east: 180 },
+      { south, north, west: -180, east },
+    ];
+  }
+  if (east > 180) {
+    return [
+      { south, north, west, east: 180 },
+      { south, north, west: -180, east: east - 360 },
+    ];
+  }
+  return [{ south, north, west, east }];
+}
+
+const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.uid - b.uid;
+
+/**
+ * Matching members nearest first (then by id), members without a position last (by id), never
+ * the searcher. The search widens a circle around the point until it holds the rows the page
+ * needs, so its cost follows the page and its offset, not the number of members.
+ */
+export function nearbyQueries(db: Db) {
+  const q = {
+    inBox: db.prepare<Box & { code: number }, { uid: number; lat: number; long: number }>(
+      `SELECT uid, lat, long FROM member_places
+       WHERE min_code <= :code AND max_code >= :code
+         AND max_lat >= :south AND min_lat <= :north
+         AND max_long >= :west AND min_long <= :east`,
+    ),
+    counts: db.prepare<{ code: number }, { placed: number; n: number }>(
+      'SELECT placed, n FROM match_counts WHERE code = :code',
+    ),
+    self: db.prepare<
+      { uid: number },
+      { status: string; geschlecht: number; sucht: number; long: number; lat: number }
+    >('SELECT status, geschlecht, sucht, long, lat FROM members WHERE uid = :uid'),
+    unplaced: db.prepare<Searcher & { limit: number; offset: number }, { uid: number }>(
+      `SELECT uid FROM members
+       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND long = 0 AND lat = 0
+         AND uid != :uid
+       ORDER BY uid LIMIT :limit OFFSET :offset`,
+    ),
+  };
+
+  const codeOf = (searcher: Searcher) => searcher.sought * 3 + searcher.own;
+
+  /** Listable matches with and without a position, the searcher not counted. */
+  function counts(searcher: Searcher): { placed: number; unplaced: number } {
+    const found = { placed: 0, unplaced: 0 };
+    for (const row of q.counts.all({ code: codeOf(searcher) })) {
+      if (row.placed === 1) found.placed = row.n;
+      else found.unplaced = row.n;
+    }
+    const self = q.self.get({ uid: searcher.uid });
+    if (
+      self !== undefined &&
+      self.status === 'aktiv' &&
+      self.geschlecht === searcher.sought &&
+      self.sucht === searcher.own
+    ) {
+      if (self.long !== 0 || self.lat !== 0) found.placed -= 1;
+      else found.unplaced -= 1;
+    }
+    return found;
+  }
+
+  /** The `wanted` nearest members with a position, or all of them when there are fewer. */
+  function nearest(searcher: Searcher, from: Position, wanted: number): number[] {
+    const code = codeOf(searcher);
+    let radius = FIRST_RADIUS_KM;
+    for (;;) {
+      const whole = radius >= WHOLE_EARTH_KM;
+      const within: Candidate[] = [];
+      for (const box of whole ? [WHOLE_EARTH] : boxesAround(from, radius)) {
+        for (const row of q.inBox.iterate({ ...box, code })) {
+          if (row.uid === searcher.uid) continue;
+          const km = distanceKm(from, row);
+          if (whole || km <= radius) within.push({ uid: row.uid, km });
+        }
+      }
+      if (within.length >= wanted || whole) {
+        return within
+          .sort(byDistance)
+          .slice(0, wanted)
+          .map((candidate) => candidate.uid);
+      }
+      // The circle's area follows the square of its radius: aim at the rows still missing.
+      const growth =
+        within.length === 0
+          ? 8
+          : Math.min(16, Math.max(2, 1.25 * Math.sqrt(wanted / within.length)));
+      radius = Math.min(WHOLE_EARTH_KM, radius * growth);
+    }
+  }
+
+  return {
+    counts,
+    /** One page of the order above, from `offset`; `total` comes from `counts`. */
+    page(
+      searcher: Searcher,
+      from: Position,
+      placed: number,
+      offset: number,
+      limit: number,
+    ): number[] {
+      const ids: number[] = [];
+      if (offset < placed) {
+        ids.push(...nearest(searcher, from, Math.min(offset + limit, placed)).slice(offset));
+      }
+      if (ids.length < limit) {
+        const rows = q.unplaced.all({
+          ...searcher,
+          limit: limit - ids.length,
+          offset: Math.max(0, offset - placed),
+        });
+        ids.push(...rows.map((row) => row.uid));
+      }
+      return ids;
+    },
+  };
+}
