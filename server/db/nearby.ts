@@ -92,6 +92,7 @@ const MARGIN_DEGREES = 1e-6;
 /** Past half the circumference every point on the sphere is within reach. */
 const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
 const FIRST_RADIUS_KM = 2;
+const MIN_RADIUS_KM = 0.1;
 const WHOLE_EARTH: Box = { south: -90, north: 90, west: -180, east: 180 };
 
 /** Boxes in degrees that hold every point within `radiusKm`; two where it crosses the date line. */
@@ -154,6 +155,7 @@ export function nearbyQueries(db: Db) {
     ),
   };
 
+  const startRadius = new Map<number, number>();
   const codeOf = (searcher: Searcher) => searcher.sought * 3 + searcher.own;
 
   /** Listable matches with and without a position, the searcher not counted. */
@@ -179,7 +181,7 @@ export function nearbyQueries(db: Db) {
   /** The `wanted` nearest members with a position, or all of them when there are fewer. */
   function nearest(searcher: Searcher, from: Position, wanted: number): number[] {
     const code = codeOf(searcher);
-    let radius = FIRST_RADIUS_KM;
+    let radius = startRadius.get(code) ?? FIRST_RADIUS_KM;
     for (;;) {
       const whole = radius >= WHOLE_EARTH_KM;
       const within: Candidate[] = [];
@@ -191,6 +193,9 @@ export function nearbyQueries(db: Db) {
         }
       }
       if (within.length >= wanted || whole) {
+        // The next search, most likely in the same city, starts near the circle that was enough.
+        const fit = Math.sqrt(wanted / Math.max(within.length, 1)) * 1.25;
+        startRadius.set(code, Math.max(MIN_RADIUS_KM, radius * Math.min(1, fit)));
         return within
           .sort(byDistance)
           .slice(0, wanted)
