@@ -88,6 +88,10 @@ export interface AppOptions {
   locale?: string;
   /** Runs the page without its CSP, to prove what holds without that second line of defence. */
   bypassCsp?: boolean;
+  /** The page of the build to open, index.html unless given. */
+  file?: string;
+  /** Runs on the new page before it loads, e.g. to slow down its CPU. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface RunningApp {
@@ -170,8 +174,9 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
   });
+  await options.beforeLoad?.(page);
   await page.goto(
-    `${APP_ORIGIN}/index.html${options.query === undefined ? '' : `?${options.query}`}`,
+    `${APP_ORIGIN}/${options.file ?? 'index.html'}${options.query === undefined ? '' : `?${options.query}`}`,
   );
   return { page, context, calls, problems };
 }
