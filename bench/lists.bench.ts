@@ -35,6 +35,9 @@ const bubbles = JSON.stringify(
   })),
 );
 
+/** Each run is long, so more of them than the default keep the medians steady. */
+const options = { time: 3000, iterations: 20 };
+
 beforeAll(() => {
   installFakePlatform();
   loadPage();
@@ -71,82 +74,110 @@ interface ChatRow {
 }
 
 describe('chat list, 1,000 rows', () => {
-  bench('the app', async () => {
-    forgetRequests();
-    forgetPageRequests();
-    ladechatverlauf(0);
-    request('/ladechatverlauf.php').reply(chatRows);
-    await flush();
-  });
-  bench('hand-written DOM code', async () => {
-    const list = document.getElementById('cverlauf_anz');
-    list?.replaceChildren();
-    await flush();
-    for (const row of JSON.parse(chatRows) as ChatRow[]) {
-      const mit = String(row.mit);
-      const outer = element('div', 'chat-row');
-      const img = picture(thumbnailUrl(row.image, 50, 50), 50, row.username);
-      img.className = 'chat-row-picture';
-      img.dataset.mit = mit;
-      const text = element(
-        'div',
-        row.typ === 2 ? 'chat-row-text chat-row-unread' : 'chat-row-text',
-      );
-      const message = element('div', 'chat-row-message');
-      const link = element('a', '', row.nachricht);
-      link.setAttribute('href', '#');
-      link.dataset.mit = mit;
-      message.append(picture(`images/typ-${String(row.typ)}.png`, 16, ''), link);
-      text.append(
-        element('div', 'chat-row-name', row.username),
-        element('div', 'chat-row-date', row.datum),
-        message,
-      );
-      outer.append(img, text);
-      list?.append(outer);
-    }
-  });
+  bench(
+    'the app',
+    async () => {
+      forgetRequests();
+      forgetPageRequests();
+      ladechatverlauf(0);
+      request('/ladechatverlauf.php').reply(chatRows);
+      await flush();
+    },
+    options,
+  );
+  bench(
+    'hand-written DOM code',
+    async () => {
+      const list = document.getElementById('cverlauf_anz');
+      list?.replaceChildren();
+      await flush();
+      for (const row of JSON.parse(chatRows) as ChatRow[]) {
+        const mit = String(row.mit);
+        const outer = element('div', 'chat-row');
+        const img = picture(thumbnailUrl(row.image, 50, 50), 50, row.username);
+        img.className = 'chat-row-picture';
+        img.dataset.mit = mit;
+        const text = element(
+          'div',
+          row.typ === 2 ? 'chat-row-text chat-row-unread' : 'chat-row-text',
+        );
+        const message = element('div', 'chat-row-message');
+        const link = element('a', '', row.nachricht);
+        link.setAttribute('href', '#');
+        link.dataset.mit = mit;
+        message.append(picture(`images/typ-${String(row.typ)}.png`, 16, ''), link);
+        text.append(
+          element('div', 'chat-row-name', row.username),
+          element('div', 'chat-row-date', row.datum),
+          message,
+        );
+        outer.append(img, text);
+        list?.append(outer);
+      }
+    },
+    options,
+  );
 });
 
 describe('visit tiles, 1,000', () => {
   const list = () => document.getElementById('verlauf_anz') ?? document.body;
-  bench('the app', () => {
-    const rows = rowsOf(tiles) ?? [];
-    list().replaceChildren(visitPage(rows));
-  });
-  bench('hand-written DOM code', () => {
-    const rows = JSON.parse(tiles) as { uid: number; image: string }[];
-    const page = document.createDocumentFragment();
-    for (let first = 0; first < rows.length; first += 2) {
-      const gridRow = element('div', 'visit-row');
-      for (const row of rows.slice(first, first + 2)) {
-        const cell = element('div', 'visit-cell');
-        const img = picture(thumbnailUrl(row.image, 140, 140), 140, '');
-        img.dataset.uid = String(row.uid);
-        cell.append(img);
-        gridRow.append(cell);
+  bench(
+    'the app',
+    () => {
+      const rows = rowsOf(tiles) ?? [];
+      list().replaceChildren(visitPage(rows));
+    },
+    options,
+  );
+  bench(
+    'hand-written DOM code',
+    () => {
+      const rows = JSON.parse(tiles) as { uid: number; image: string }[];
+      const page = document.createDocumentFragment();
+      for (let first = 0; first < rows.length; first += 2) {
+        const gridRow = element('div', 'visit-row');
+        for (const row of rows.slice(first, first + 2)) {
+          const cell = element('div', 'visit-cell');
+          const img = picture(thumbnailUrl(row.image, 140, 140), 140, '');
+          img.dataset.uid = String(row.uid);
+          cell.append(img);
+          gridRow.append(cell);
+        }
+        page.append(gridRow);
       }
-      page.append(gridRow);
-    }
-    list().replaceChildren(page);
-  });
+      list().replaceChildren(page);
+    },
+    options,
+  );
 });
 
 describe('conversation, 2,000 bubbles', () => {
-  bench('the app', async () => {
-    forgetRequests();
-    ladechatanzeige(12);
-    request('/ladechatanzeige.php').reply(bubbles);
-    await flush();
-  });
-  bench('hand-written DOM code', async () => {
-    const area = document.getElementById('commentArea');
-    area?.replaceChildren();
-    await flush();
-    for (const row of JSON.parse(bubbles) as { an: number; gelesen: number; nachricht: string }[]) {
-      const kind =
-        row.an !== 7 ? 'bubbledRight' : row.gelesen === 0 ? 'bubbledLeftNew' : 'bubbledLeft';
-      area?.append(element('div', kind, row.nachricht));
-    }
-  });
+  bench(
+    'the app',
+    async () => {
+      forgetRequests();
+      ladechatanzeige(12);
+      request('/ladechatanzeige.php').reply(bubbles);
+      await flush();
+    },
+    options,
+  );
+  bench(
+    'hand-written DOM code',
+    async () => {
+      const area = document.getElementById('commentArea');
+      area?.replaceChildren();
+      await flush();
+      for (const row of JSON.parse(bubbles) as {
+        an: number;
+        gelesen: number;
+        nachricht: string;
+      }[]) {
+        const kind =
+          row.an !== 7 ? 'bubbledRight' : row.gelesen === 0 ? 'bubbledLeftNew' : 'bubbledLeft';
+        area?.append(element('div', kind, row.nachricht));
+      }
+    },
+    options,
+  );
 });

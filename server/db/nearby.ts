@@ -4,39 +4,39 @@ import type { Position } from '../geo';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo';
 
 /**
- * The spatial index of listable members and their counts, kept by triggers in the same
- * transaction as the member row. `code` folds the two gender columns into one R*Tree dimension,
- * so one index search reads only members of the sought kind; members without a position stay
- * out of the tree and are read in id order from their own partial index.
+ * A grid cell of 0.005 degrees, about half a kilometre: its row of latitude, then its column of
+ * longitude. Small enough that a dense city reads little beyond the circle, large enough that a
+ * sparse one needs few rows.
+ */
+const CELL_SQL = 'CAST((lat + 90) * 200 AS INTEGER) * 72001 + CAST((long + 180) * 200 AS INTEGER)';
+const CELLS_PER_DEGREE = 200;
+const ROW_STRIDE = 72001;
+
+/**
+ * The spatial index of listable members: an index over their grid cell that SQLite keeps with
+ * the row itself, holding the exact position, so that nearby members of the sought kind lie side
+ * by side in it and one range read per row of cells finds them. Members without a position are
+ * read in id order from their own partial index. The counts of both are kept by triggers in the
+ * same transaction as the member row.
  */
 export const nearbySchema = `
-  CREATE VIRTUAL TABLE member_places USING rtree(
-    uid, min_code, max_code, min_lat, max_lat, min_long, max_long, +lat, +long
-  );
+  CREATE INDEX members_near ON members (geschlecht, sucht, status, (${CELL_SQL}), lat, long)
+    WHERE long != 0 OR lat != 0;
+  CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
+    WHERE status = 'aktiv' AND long = 0 AND lat = 0;
+
   CREATE TABLE match_counts (
     code INTEGER NOT NULL,
     placed INTEGER NOT NULL,
     n INTEGER NOT NULL,
     PRIMARY KEY (code, placed)
   );
-  CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
-    WHERE status = 'aktiv' AND long = 0 AND lat = 0;
-
-  INSERT INTO member_places (uid, min_code, max_code, min_lat, max_lat, min_long, max_long,
-      lat, long)
-    SELECT uid, geschlecht * 3 + sucht, geschlecht * 3 + sucht, lat, lat, long, long, lat, long
-    FROM members WHERE status = 'aktiv' AND (long != 0 OR lat != 0);
   INSERT INTO match_counts (code, placed, n)
     SELECT geschlecht * 3 + sucht, (long != 0 OR lat != 0), COUNT(*)
     FROM members WHERE status = 'aktiv' GROUP BY 1, 2;
 
   CREATE TRIGGER members_listed AFTER INSERT ON members WHEN new.status = 'aktiv'
   BEGIN
-    INSERT INTO member_places (uid, min_code, max_code, min_lat, max_lat, min_long, max_long,
-        lat, long)
-      SELECT new.uid, new.geschlecht * 3 + new.sucht, new.geschlecht * 3 + new.sucht,
-        new.lat, new.lat, new.long, new.long, new.lat, new.long
-      WHERE new.long != 0 OR new.lat != 0;
     INSERT INTO match_counts (code, placed, n)
       VALUES (new.geschlecht * 3 + new.sucht, (new.long != 0 OR new.lat != 0), 1)
       ON CONFLICT (code, placed) DO UPDATE SET n = n + 1;
@@ -44,27 +44,19 @@ export const nearbySchema = `
 
   CREATE TRIGGER members_relisted AFTER UPDATE OF status, geschlecht, sucht, long, lat ON members
   BEGIN
-    DELETE FROM member_places WHERE uid = old.uid;
     UPDATE match_counts SET n = n - 1
       WHERE old.status = 'aktiv' AND code = old.geschlecht * 3 + old.sucht
         AND placed = (old.long != 0 OR old.lat != 0);
-    INSERT INTO member_places (uid, min_code, max_code, min_lat, max_lat, min_long, max_long,
-        lat, long)
-      SELECT new.uid, new.geschlecht * 3 + new.sucht, new.geschlecht * 3 + new.sucht,
-        new.lat, new.lat, new.long, new.long, new.lat, new.long
-      WHERE new.status = 'aktiv' AND (new.long != 0 OR new.lat != 0);
     INSERT INTO match_counts (code, placed, n)
       SELECT new.geschlecht * 3 + new.sucht, (new.long != 0 OR new.lat != 0), 1
       WHERE new.status = 'aktiv'
       ON CONFLICT (code, placed) DO UPDATE SET n = n + 1;
   END;
 
-  CREATE TRIGGER members_unlisted AFTER DELETE ON members
+  CREATE TRIGGER members_unlisted AFTER DELETE ON members WHEN old.status = 'aktiv'
   BEGIN
-    DELETE FROM member_places WHERE uid = old.uid;
     UPDATE match_counts SET n = n - 1
-      WHERE old.status = 'aktiv' AND code = old.geschlecht * 3 + old.sucht
-        AND placed = (old.long != 0 OR old.lat != 0);
+      WHERE code = old.geschlecht * 3 + old.sucht AND placed = (old.long != 0 OR old.lat != 0);
   END;
 `;
 
@@ -79,6 +71,12 @@ interface Box {
   north: number;
   west: number;
   east: number;
+}
+
+interface Row {
+  uid: number;
+  lat: number;
+  long: number;
 }
 
 interface Candidate {
@@ -134,11 +132,10 @@ const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.uid - b.uid;
  */
 export function nearbyQueries(db: Db) {
   const q = {
-    inBox: db.prepare<Box & { code: number }, { uid: number; lat: number; long: number }>(
-      `SELECT uid, lat, long FROM member_places
-       WHERE min_code <= :code AND max_code >= :code
-         AND max_lat >= :south AND min_lat <= :north
-         AND max_long >= :west AND min_long <= :east`,
+    inCells: db.prepare<Searcher & { first: number; last: number }, Row>(
+      `SELECT uid, lat, long FROM members
+       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+         AND (${CELL_SQL}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
     ),
     counts: db.prepare<{ code: number }, { placed: number; n: number }>(
       'SELECT placed, n FROM match_counts WHERE code = :code',
@@ -154,6 +151,28 @@ export function nearbyQueries(db: Db) {
        ORDER BY uid LIMIT :limit OFFSET :offset`,
     ),
   };
+
+  /** The members in a box: one range of the index for each row of cells it spans. */
+  function inBox(searcher: Searcher, box: Box): Row[] {
+    const cell = (degrees: number, offset: number) =>
+      Math.trunc((degrees + offset) * CELLS_PER_DEGREE);
+    const [south, north] = [cell(Math.max(-90, box.south), 90), cell(Math.min(90, box.north), 90)];
+    const [west, east] = [cell(box.west, 180), cell(box.east, 180)];
+    if (west === 0 && east === cell(180, 180)) {
+      // Whole rows of cells follow one another in the index: one range for all of them.
+      return q.inCells.all({
+        ...searcher,
+        first: south * ROW_STRIDE,
+        last: north * ROW_STRIDE + east,
+      });
+    }
+    const rows: Row[] = [];
+    for (let row = south; row <= north; row++) {
+      const first = row * ROW_STRIDE;
+      rows.push(...q.inCells.all({ ...searcher, first: first + west, last: first + east }));
+    }
+    return rows;
+  }
 
   const startRadius = new Map<number, number>();
   const codeOf = (searcher: Searcher) => searcher.sought * 3 + searcher.own;
@@ -186,7 +205,7 @@ export function nearbyQueries(db: Db) {
       const whole = radius >= WHOLE_EARTH_KM;
       const within: Candidate[] = [];
       for (const box of whole ? [WHOLE_EARTH] : boxesAround(from, radius)) {
-        for (const row of q.inBox.iterate({ ...box, code })) {
+        for (const row of inBox(searcher, box)) {
           if (row.uid === searcher.uid) continue;
           const km = distanceKm(from, row);
           if (whole || km <= radius) within.push({ uid: row.uid, km });

@@ -59,7 +59,7 @@ describe('query plans', () => {
     const reads = storeStatements()
       .map((source) => source.trim())
       .filter((source) => /^(SELECT|WITH)\b/.test(source) && !startOnly.includes(source));
-    for (const table of ['chats c', 'visits v', 'member_places', 'UNION ALL', 'long = 0']) {
+    for (const table of ['chats c', 'visits v', 'BETWEEN :first', 'UNION ALL', 'long = 0']) {
       expect(
         reads.some((source) => source.includes(table)),
         table,
