@@ -13,5 +13,8 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   // WAL with NORMAL keeps committed data across a crash of the process, not of the machine.
   db.pragma('synchronous = NORMAL');
+  // Reads of a large file come from the page cache by address, not a system call per page.
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -32768');
   return db;
 }
