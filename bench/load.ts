@@ -50,6 +50,8 @@ export interface Load {
 
 export interface Figures {
   requestsPerSecond: number;
+  /** Latencies in milliseconds; the mean is the finer figure, the percentiles are whole ms. */
+  mean: number;
   p50: number;
   p99: number;
   errors: number;
@@ -57,34 +59,40 @@ export interface Figures {
 
 export const CONNECTIONS = 10;
 export const SECONDS = 3;
+/** Unmeasured load first, so the JIT and the page cache are warm for every case alike. */
+export const WARM_UP_SECONDS = 1;
 
 /** A bounded run of one load against a loopback server: 10 connections for a few seconds. */
 export async function measure(url: string, load: Load, seconds = SECONDS): Promise<Figures> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
   const method = load.method ?? 'POST';
   const next = load.bodies;
-  const result = await autocannon({
-    url: `${url}${load.path}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    method,
-    headers,
-    ...(load.body === undefined ? {} : { body: load.body }),
-    ...(next === undefined
-      ? {}
-      : {
-          requests: [
-            {
-              method,
-              path: load.path,
-              headers,
-              setupRequest: (request: autocannon.Request) => ({ ...request, body: next() }),
-            },
-          ],
-        }),
-  });
+  const run = (duration: number) =>
+    autocannon({
+      url: `${url}${load.path}`,
+      connections: CONNECTIONS,
+      duration,
+      method,
+      headers,
+      ...(load.body === undefined ? {} : { body: load.body }),
+      ...(next === undefined
+        ? {}
+        : {
+            requests: [
+              {
+                method,
+                path: load.path,
+                headers,
+                setupRequest: (request: autocannon.Request) => ({ ...request, body: next() }),
+              },
+            ],
+          }),
+    });
+  await run(WARM_UP_SECONDS);
+  const result = await run(seconds);
   return {
     requestsPerSecond: result.requests.average,
+    mean: result.latency.mean,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,

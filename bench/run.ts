@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { CPU_SLOWDOWN, coldStart } from './coldstart';
 import type { Row } from './server';
-import { chatListBySize, nearbyBySize, scriptsAgainstBare } from './server';
+import { chatListBySize, nearbyBySize, removeWork, scriptsAgainstBare } from './server';
 
 /**
  * `npm run bench`: every figure beside its baseline, measured in this one run on this machine,
@@ -15,13 +15,15 @@ interface BenchJson {
 }
 
 function clientLists(): Row[] {
-  const output = join(mkdtempSync(join(tmpdir(), 'bench-client-')), 'client.json');
+  const folder = mkdtempSync(join(tmpdir(), 'bench-client-'));
+  const output = join(folder, 'client.json');
   execFileSync(
     join('node_modules', '.bin', 'vitest'),
     ['bench', '--run', '--project', 'client', '--outputJson', output],
     { stdio: 'inherit' },
   );
   const report = JSON.parse(readFileSync(output, 'utf8')) as BenchJson;
+  rmSync(folder, { recursive: true, force: true });
   const rows: Row[] = [];
   for (const group of report.files.flatMap((file) => file.groups)) {
     const app = group.benchmarks.find((entry) => entry.name === 'the app');
@@ -77,8 +79,12 @@ const sections: [string, () => Row[] | Promise<Row[]>][] = [
   ['Cold start', async () => [await coldStartRow()]],
 ];
 const results: [string, Row[]][] = [];
-for (const [title, run] of sections) {
-  console.log(`\n${title} ...`);
-  results.push([title, await run()]);
+try {
+  for (const [title, run] of sections) {
+    console.log(`\n${title} ...`);
+    results.push([title, await run()]);
+  }
+} finally {
+  removeWork();
 }
 for (const [title, rows] of results) print(title, rows);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,7 +17,12 @@ export interface Row {
   met: boolean;
 }
 
+/** The seeded files of this run; `removeWork` deletes them at the end. */
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
+
+export function removeWork(): void {
+  rmSync(work, { recursive: true, force: true });
+}
 const identity = `uid=${String(USER.uid)}&uuid=${USER.uuid}`;
 const rps = (figures: Figures) =>
   `${Math.round(figures.requestsPerSecond).toLocaleString('en')} req/s`;
@@ -137,7 +142,7 @@ export async function nearbyBySize(sizes = [1_000, 100_000, 1_000_000]): Promise
     const ratio = figures.p99 / Math.max(smallest.p99, 0.001);
     rows.push({
       name: `/lademitglieder.php at ${size.toLocaleString('en')} members, p99`,
-      figure: `${ms(figures.p99)} (p50 ${ms(figures.p50)}, ${rps(figures)}; seeded in ${(seeded / 1000).toFixed(1)} s)`,
+      figure: `${ms(figures.p99)} (mean ${ms(figures.mean)}, ${rps(figures)}; seeded in ${(seeded / 1000).toFixed(1)} s)`,
       baseline: `${ms(smallest.p99)} at ${sizes[0]?.toLocaleString('en') ?? ''}`,
       ratio,
       goal: size === sizes[0] ? '1x' : '≤ 2x',
@@ -147,7 +152,7 @@ export async function nearbyBySize(sizes = [1_000, 100_000, 1_000_000]): Promise
   return rows;
 }
 
-/** p50 of the chat list at 500 chats, and amid a long history, against 50 chats. */
+/** Mean latency of the chat list at 500 chats, and amid a long history, against 50 chats. */
 export async function chatListBySize(): Promise<Row[]> {
   const plans = [
     { name: '50 chats, 2,000 messages', chats: 50, messagesPerChat: 40, otherMessages: 0 },
@@ -168,11 +173,11 @@ export async function chatListBySize(): Promise<Row[]> {
       measure(url, { path: '/ladechatverlauf.php', body: `start=0&${identity}` }),
     );
     first ??= figures;
-    const ratio = figures.p50 / Math.max(first.p50, 0.001);
+    const ratio = figures.mean / Math.max(first.mean, 0.001);
     rows.push({
-      name: `/ladechatverlauf.php, ${plan.name}, p50`,
-      figure: `${ms(figures.p50)} (p99 ${ms(figures.p99)}, ${rps(figures)})`,
-      baseline: `${ms(first.p50)} at 50 chats`,
+      name: `/ladechatverlauf.php, ${plan.name}, mean`,
+      figure: `${ms(figures.mean)} (p99 ${ms(figures.p99)}, ${rps(figures)})`,
+      baseline: `${ms(first.mean)} at 50 chats`,
       ratio,
       goal: plan === plans[0] ? '1x' : '≤ 1.5x',
       met: ratio <= 1.5 && figures.errors === 0,
