@@ -4,13 +4,22 @@ import type { Position } from '../geo';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo';
 
 /**
- * A grid cell of 0.005 degrees, about half a kilometre: its row of latitude, then its column of
- * longitude. Small enough that a dense city reads little beyond the circle, large enough that a
- * sparse one needs few rows.
+ * Two grids of cells, each a row of latitude then a column of longitude: 0.005 degrees (about
+ * half a kilometre), so a dense city reads little beyond its circle, and 0.25 degrees, so a
+ * sparse one needs few rows of cells.
  */
-const CELL_SQL = 'CAST((lat + 90) * 200 AS INTEGER) * 72001 + CAST((long + 180) * 200 AS INTEGER)';
-const CELLS_PER_DEGREE = 200;
-const ROW_STRIDE = 72001;
+interface Grid {
+  perDegree: number;
+  stride: number;
+}
+const FINE: Grid = { perDegree: 200, stride: 72001 };
+const WIDE: Grid = { perDegree: 4, stride: 1441 };
+const cellSql = (grid: Grid) =>
+  `CAST((lat + 90) * ${String(grid.perDegree)} AS INTEGER) * ${String(grid.stride)} + ` +
+  `CAST((long + 180) * ${String(grid.perDegree)} AS INTEGER)`;
+/** Rows of cells read one range each; a taller box reads the whole band at once. */
+const MAX_FINE_ROWS = 24;
+const MAX_WIDE_ROWS = 48;
 
 /**
  * The spatial index of listable members: an index over their grid cell that SQLite keeps with
@@ -20,7 +29,10 @@ const ROW_STRIDE = 72001;
  * same transaction as the member row.
  */
 export const nearbySchema = `
-  CREATE INDEX members_near ON members (geschlecht, sucht, status, (${CELL_SQL}), lat, long)
+  CREATE INDEX members_near ON members (geschlecht, sucht, status, (${cellSql(FINE)}), lat, long)
+    WHERE long != 0 OR lat != 0;
+  CREATE INDEX members_near_wide ON members
+    (geschlecht, sucht, status, (${cellSql(WIDE)}), lat, long)
     WHERE long != 0 OR lat != 0;
   CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
     WHERE status = 'aktiv' AND long = 0 AND lat = 0;
@@ -132,10 +144,15 @@ const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.uid - b.uid;
  */
 export function nearbyQueries(db: Db) {
   const q = {
-    inCells: db.prepare<Searcher & { first: number; last: number }, Row>(
-      `SELECT uid, lat, long FROM members
-       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
-         AND (${CELL_SQL}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
+    inCells: new Map(
+      [FINE, WIDE].map((grid) => [
+        grid,
+        db.prepare<Searcher & { first: number; last: number }, Row>(
+          `SELECT uid, lat, long FROM members
+           WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+             AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
+        ),
+      ]),
     ),
     counts: db.prepare<{ code: number }, { placed: number; n: number }>(
       'SELECT placed, n FROM match_counts WHERE code = :code',
@@ -154,22 +171,38 @@ export function nearbyQueries(db: Db) {
 
   /** The members in a box: one range of the index for each row of cells it spans. */
   function inBox(searcher: Searcher, box: Box): Row[] {
-    const cell = (degrees: number, offset: number) =>
-      Math.trunc((degrees + offset) * CELLS_PER_DEGREE);
-    const [south, north] = [cell(Math.max(-90, box.south), 90), cell(Math.min(90, box.north), 90)];
-    const [west, east] = [cell(box.west, 180), cell(box.east, 180)];
-    if (west === 0 && east === cell(180, 180)) {
-      // Whole rows of cells follow one another in the index: one range for all of them.
-      return q.inCells.all({
+    const rowsOf = (grid: Grid) => {
+      const cell = (degrees: number, offset: number) =>
+        Math.trunc((degrees + offset) * grid.perDegree);
+      return {
+        south: cell(Math.max(-90, box.south), 90),
+        north: cell(Math.min(90, box.north), 90),
+        west: cell(box.west, 180),
+        east: cell(box.east, 180),
+        lastColumn: cell(180, 180),
+      };
+    };
+    let grid = FINE;
+    let cells = rowsOf(FINE);
+    if (cells.north - cells.south >= MAX_FINE_ROWS) {
+      grid = WIDE;
+      cells = rowsOf(WIDE);
+    }
+    const statement = q.inCells.get(grid);
+    if (statement === undefined) return [];
+    const { south, north, west, east, lastColumn } = cells;
+    if ((west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS) {
+      // Whole rows of cells follow one another in the index: one range for the band.
+      return statement.all({
         ...searcher,
-        first: south * ROW_STRIDE,
-        last: north * ROW_STRIDE + east,
+        first: south * grid.stride,
+        last: north * grid.stride + lastColumn,
       });
     }
     const rows: Row[] = [];
     for (let row = south; row <= north; row++) {
-      const first = row * ROW_STRIDE;
-      rows.push(...q.inCells.all({ ...searcher, first: first + west, last: first + east }));
+      const first = row * grid.stride;
+      rows.push(...statement.all({ ...searcher, first: first + west, last: first + east }));
     }
     return rows;
   }
@@ -204,9 +237,16 @@ export function nearbyQueries(db: Db) {
     for (;;) {
       const whole = radius >= WHOLE_EARTH_KM;
       const within: Candidate[] = [];
-      for (const box of whole ? [WHOLE_EARTH] : boxesAround(from, radius)) {
+      const boxes = whole ? [WHOLE_EARTH] : boxesAround(from, radius);
+      // The two halves of a box across the date line may both read a whole band.
+      const seen = new Set<number>();
+      for (const box of boxes) {
         for (const row of inBox(searcher, box)) {
           if (row.uid === searcher.uid) continue;
+          if (boxes.length > 1) {
+            if (seen.has(row.uid)) continue;
+            seen.add(row.uid);
+          }
           const km = distanceKm(from, row);
           if (whole || km <= radius) within.push({ uid: row.uid, km });
         }

@@ -74,6 +74,25 @@ export interface MessageRow {
   nachricht: string;
 }
 
+/** What the scripts that show or write to another member read of that member. */
+export type Profile = Pick<Member, 'uid' | 'status' | 'image' | 'username' | 'age' | 'bio'>;
+
+export interface AccountAndMember {
+  account: Pick<Member, 'uid' | 'status'> | undefined;
+  member: Profile | undefined;
+}
+
+interface AccountAndMemberRow {
+  account_uid: number;
+  account_status: Member['status'];
+  uid: number | null;
+  status: Member['status'] | null;
+  image: string | null;
+  username: string | null;
+  age: number | null;
+  bio: string | null;
+}
+
 export interface Page {
   limit: number;
   offset: number;
@@ -87,6 +106,12 @@ export function createStore(db: Db) {
   migrate(db);
   const q = {
     memberById: db.prepare<{ uid: number }, Member>('SELECT * FROM members WHERE uid = :uid'),
+    accountAndMember: db.prepare<{ hash: string; other: number }, AccountAndMemberRow>(
+      `SELECT me.uid AS account_uid, me.status AS account_status,
+         other.uid, other.status, other.image, other.username, other.age, other.bio
+       FROM members me LEFT JOIN members other ON other.uid = :other
+       WHERE me.device_hash = :hash`,
+    ),
     memberByDevice: db.prepare<{ hash: string }, Member>(
       'SELECT * FROM members WHERE device_hash = :hash',
     ),
@@ -249,6 +274,17 @@ export function createStore(db: Db) {
     db,
     memberById: (uid: number) => one(q.memberById.get({ uid })),
     memberByDevice: (hash: string) => one(q.memberByDevice.get({ hash })),
+    /** The account of a device and another member, in one read. */
+    accountAndMember: (hash: string, other: number): AccountAndMember => {
+      const row = q.accountAndMember.get({ hash, other });
+      if (row === undefined) return { account: undefined, member: undefined };
+      const account = { uid: row.account_uid, status: row.account_status };
+      const { uid, status, image, username, age, bio } = row;
+      if (uid === null || status === null || username === null || age === null || bio === null) {
+        return { account, member: undefined };
+      }
+      return { account, member: { uid, status, image, username, age, bio } };
+    },
     pictureOwner: (image: string) => q.pictureExists.get({ image })?.uid,
     demoCount: () => q.countDemo.get()?.n ?? 0,
 

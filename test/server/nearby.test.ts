@@ -59,21 +59,23 @@ function insert(rows: readonly Row[]): void {
   })();
 }
 
+const FILTER = 'geschlecht = :sought AND sucht = :own AND status = :aktiv AND uid != :uid';
+const ORDERS = {
+  newest: 'created_at DESC, uid DESC',
+  nearest: '(long = 0 AND lat = 0), distance_km(:lat, :long, lat, long), uid',
+};
+
 /** The full scan with a sort that the lists were once read with: the reference order. */
 function reference(searcher: Searcher, from: Position | undefined, cursor: number, limit: number) {
-  const filter = 'geschlecht = :sought AND sucht = :own AND status = :aktiv AND uid != :uid';
   const params = { ...searcher, aktiv: 'aktiv' };
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM members WHERE ${filter}`).get(params) as {
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM members WHERE ${FILTER}`).get(params) as {
     n: number;
   };
   const offset = cursor < n ? cursor : 0;
-  const order =
-    from === undefined
-      ? 'created_at DESC, uid DESC'
-      : '(long = 0 AND lat = 0), distance_km(:lat, :long, lat, long), uid';
+  const order = from === undefined ? ORDERS.newest : ORDERS.nearest;
   const rows = db
     .prepare(
-      `SELECT uid FROM members WHERE ${filter} ORDER BY ${order} LIMIT :limit OFFSET :offset`,
+      `SELECT uid FROM members WHERE ${FILTER} ORDER BY ${order} LIMIT :limit OFFSET :offset`,
     )
     .all({ ...params, ...from, limit, offset }) as { uid: number }[];
   return { ids: rows.map((row) => row.uid), total: n };
@@ -209,6 +211,8 @@ describe('nearest members first', () => {
         }
       }
     },
+    // Hundreds of pages against a full sort each: more than the default on a busy machine.
+    30_000,
   );
 
   const woman = (uid: number, place: Position, status: Status = 'aktiv'): Row => ({
