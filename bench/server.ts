@@ -66,12 +66,6 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
   seedDatabase(dbFile, { members: 1_000, chats: 1, messagesPerChat: 200 });
   const picture = await givePicture(dbFile, mediaDir);
 
-  const bareServer = await serve('bare');
-  const bare1 = await measure(bareServer.url, { path: '/json', body: identity });
-  const fastifyServer = await serve('fastify');
-  const fastify = await measure(fastifyServer.url, { path: '/json', body: identity });
-  await fastifyServer.stop();
-
   const cases: [string, Load, number][] = [
     [
       '/lademitglied.php',
@@ -101,31 +95,41 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
       0.5,
     ],
   ];
-  const measured = await withServer(dbFile, mediaDir, async (url) => {
-    const found: [string, Figures, number][] = [];
-    for (const [name, load, goal] of cases) found.push([name, await measure(url, load), goal]);
-    return found;
-  });
-  const bare2 = await measure(bareServer.url, { path: '/json', body: identity });
-  await bareServer.stop();
-
-  const baseline = (bare1.requestsPerSecond + bare2.requestsPerSecond) / 2;
-  const bareText = `${Math.round(baseline).toLocaleString('en')} req/s node:http`;
-  const row = (name: string, figures: Figures, goal: number): Row => {
-    const ratio = figures.requestsPerSecond / baseline;
-    return {
-      name,
-      figure: rps(figures) + (figures.errors > 0 ? ` (${String(figures.errors)} errors)` : ''),
-      baseline: bareText,
-      ratio,
-      goal: `≥ ${String(goal)}x`,
-      met: ratio >= goal && figures.errors === 0,
-    };
+  const servers = {
+    bare: await serve('bare'),
+    fastify: await serve('fastify'),
+    app: await serve('app', dbFile, mediaDir),
   };
-  return [
-    row('bare Fastify', fastify, 0.9),
-    ...measured.map(([name, figures, goal]) => row(name, figures, goal)),
-  ];
+  const rows: Row[] = [];
+  try {
+    const all: [string, string, Load, number][] = [
+      ['bare Fastify', servers.fastify.url, { path: '/json', body: identity }, 0.9],
+      ...cases.map(([name, load, goal]): [string, string, Load, number] => [
+        name,
+        servers.app.url,
+        load,
+        goal,
+      ]),
+    ];
+    // The baseline is measured right before each case, so that a change in the machine's load
+    // during the run moves both alike.
+    for (const [name, url, load, goal] of all) {
+      const bare = await measure(servers.bare.url, { path: '/json', body: identity });
+      const figures = await measure(url, load);
+      const ratio = figures.requestsPerSecond / bare.requestsPerSecond;
+      rows.push({
+        name,
+        figure: rps(figures) + (figures.errors > 0 ? ` (${String(figures.errors)} errors)` : ''),
+        baseline: `${rps(bare)} node:http`,
+        ratio,
+        goal: `≥ ${String(goal)}x`,
+        met: ratio >= goal && figures.errors === 0,
+      });
+    }
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.stop()));
+  }
+  return rows;
 }
 
 /** p99 of the nearby list at a thousand members against larger cities, 10 clients. */
