@@ -204,6 +204,10 @@ describe('binding pass', () => {
     'wird_gecheckt',
     'foto_ok',
     'foto_del_ok',
+    'connection_failed',
+    'yesterday',
+    'ok',
+    'cancel',
     '',
   ]);
 
