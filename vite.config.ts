@@ -32,7 +32,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'client',
             environment: 'happy-dom',
-            include: ['test/{core,ui,i18n,members,chat,profile,services,platform}/**/*.test.ts'],
+            include: [
+              'test/{app,core,ui,i18n,members,chat,profile,services,platform}/**/*.test.ts',
+            ],
             setupFiles: ['test/setup.ts'],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },

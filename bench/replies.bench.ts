@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
 import { catalogue } from '../src/core/catalogue';
-import { encodePieces, numberText, rowsOf } from '../src/core/protocol';
+import { numberText, rowsOf } from '../src/core/replies';
+import { encodePieces } from '../src/core/transport';
 
 /**
  * Replies and bodies on the hot paths: a chat list of many pages held as an object (the slow

@@ -1,12 +1,14 @@
 import './assets/styles.css';
-import { onDeviceReady } from './core/startup';
+import { bindControls } from './app/controls';
+import { wireDispatch } from './app/dispatch';
+import { onDeviceReady } from './app/startup';
 import { createCordovaPlatform } from './platform/cordova';
 import { usePlatform } from './platform/current';
 import { createWebPlatform } from './platform/web';
-import { bindControls } from './ui/controls';
 
 /** In the packaged app cordova.js has defined `cordova` by now; in a desktop browser it is empty. */
 function begin(): void {
+  wireDispatch();
   if ('cordova' in window) {
     usePlatform(createCordovaPlatform());
     bindControls();

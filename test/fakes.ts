@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bindControls } from '../src/app/controls';
+import { wireDispatch } from '../src/app/dispatch';
 import type { FakeRequest } from '../src/platform/fake';
-import { bindControls } from '../src/ui/controls';
 import { fake } from './fake-platform';
 
 export { fake, installFakePlatform } from './fake-platform';
@@ -33,10 +34,11 @@ export function fieldsOf(body: string): [string, string][] {
 
 const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 
-/** The page's screens, forms and controls, bound as main.ts binds them. */
+/** The page's screens, forms and controls, bound and wired as main.ts does. */
 export function loadPage(): void {
   const parsed = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(parsed.body.childNodes));
+  wireDispatch();
   bindControls();
 }
 

@@ -1,16 +1,9 @@
 import { catalogue } from '../core/catalogue';
-import {
-  equalsNumber,
-  numberOf,
-  rowsOf,
-  send,
-  textOf,
-  thumbnailUrl,
-  type Fields,
-} from '../core/protocol';
+import { dispatch } from '../core/dispatch';
+import { equalsNumber, numberOf, rowsOf, textOf, type Fields } from '../core/replies';
 import { NOT_SIGNED_UP, state } from '../core/state';
-import { starten } from '../core/startup';
-import { t } from '../i18n/binding';
+import { send, thumbnailUrl } from '../core/transport';
+import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
 import { byId, h, setRich } from '../ui/dom';
 import { finish, showOverlay } from '../ui/screens';
@@ -65,7 +58,7 @@ function chatRow(row: Fields): HTMLElement {
 /** The chat list: 0 opens it afresh, any other value adds the next page. */
 export function ladechatverlauf(start: number): void {
   if (state.status === NOT_SIGNED_UP) {
-    starten();
+    dispatch().starten();
     return;
   }
   const afresh = start === 0;

@@ -5,14 +5,13 @@ import {
   isSet,
   itemOf,
   rowsOf,
-  send,
   textOf,
-  thumbnailUrl,
   type Fields,
-} from '../core/protocol';
+} from '../core/replies';
 import { state } from '../core/state';
-import { t } from '../i18n/binding';
+import { send, thumbnailUrl } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
+import { t } from '../i18n/text';
 import { getmitglied } from '../members/card';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
@@ -39,22 +38,20 @@ let opening = 0;
 /** The member whose card the header picture opens; none until the header names one. */
 let partner: string | number | undefined;
 
-function escapeMarkup(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
-
-/** Username in bold, age, then the profile text, the one part that carries markup. */
-export function headerMarkup(item: Fields): string {
-  return (
-    `<b>${escapeMarkup(textOf(item.username))}</b>\r\n` +
-    `${t('age_profile')}: ${escapeMarkup(textOf(item.alter))}\r\n` +
-    textOf(item.bio)
+/**
+ * Username in bold, age, then the profile text: the one part that carries markup, so the only one
+ * that goes through the sanitizer. The line breaks show through the header's pre-line style.
+ */
+function headerContent(item: Fields): DocumentFragment {
+  const bio = h('span');
+  setRich(bio, textOf(item.bio));
+  const content = document.createDocumentFragment();
+  content.append(
+    h('b', {}, textOf(item.username)),
+    `\r\n${t('age_profile')}: ${textOf(item.alter)}\r\n`,
+    bio,
   );
+  return content;
 }
 
 function clearHeader(): void {
@@ -62,7 +59,7 @@ function clearHeader(): void {
   const picture = byId('chat_picture');
   picture?.removeAttribute('src');
   picture?.setAttribute('alt', '');
-  setRich(byId('chat_username'), '');
+  byId('chat_username')?.replaceChildren();
   setValue(byId('schreibenan'), '');
 }
 
@@ -101,7 +98,7 @@ export function machechatheader(mit: string | number): void {
     const picture = byId('chat_picture');
     picture?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
     picture?.setAttribute('alt', textOf(item.username));
-    setRich(byId('chat_username'), headerMarkup(item));
+    byId('chat_username')?.replaceChildren(headerContent(item));
     setValue(byId('schreibenan'), textOf(mit));
     partner = mit;
   });

@@ -1,9 +1,10 @@
 import { catalogue } from '../core/catalogue';
-import { rowsOf, send, textOf, thumbnailUrl, type Fields } from '../core/protocol';
+import { dispatch } from '../core/dispatch';
+import { rowsOf, textOf, type Fields } from '../core/replies';
 import { NOT_SIGNED_UP, state } from '../core/state';
-import { starten } from '../core/startup';
-import { t } from '../i18n/binding';
+import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
+import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h, setRich } from '../ui/dom';
 import { finish, show, showOverlay } from '../ui/screens';
@@ -91,7 +92,7 @@ export function visitPage(rows: readonly Fields[]): DocumentFragment {
 /** The next page of a visit list; any value but "meine" is the list of the user's visitors. */
 export function ladeverlauf(was: string): void {
   if (state.status === NOT_SIGNED_UP) {
-    starten();
+    dispatch().starten();
     return;
   }
   const list = visitListOf(was);

@@ -1,6 +1,7 @@
 import { settings } from './settings';
-import { body, formBody, numberText, type Piece, type Request } from './protocol';
+import { numberText } from './replies';
 import { state } from './state';
+import { body, formBody, type Piece, type Request } from './transport';
 
 /**
  * Every request the client sends, with its fields in the server's order. Values are read from the

@@ -1,16 +1,15 @@
-import { ladechatanzeige } from '../chat/conversation';
 import { catalogue } from '../core/catalogue';
+import { dispatch } from '../core/dispatch';
 import {
   isMaintenanceReply,
   isNonEmpty,
   isSet,
   itemOf,
-  send,
   textOf,
-  thumbnailUrl,
   type Fields,
-} from '../core/protocol';
+} from '../core/replies';
 import { state, type AppState } from '../core/state';
+import { send, thumbnailUrl } from '../core/transport';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
 import { byClass, h, setRich, setText } from '../ui/dom';
@@ -127,7 +126,7 @@ export function fertigmitglied(): void {
 /** The chat control of card `a` or `b`: the conversation with the member that card shows. */
 export function chatWithShown(card: Card): void {
   const member = shownMember[card];
-  if (member !== undefined) ladechatanzeige(member);
+  if (member !== undefined) dispatch().ladechatanzeige(member);
 }
 
 /** The report control of card `a` or `b`. */

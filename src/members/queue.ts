@@ -1,7 +1,8 @@
 import { catalogue } from '../core/catalogue';
-import { greaterThan, itemOf, numberText, send } from '../core/protocol';
-import { starten } from '../core/startup';
+import { dispatch } from '../core/dispatch';
+import { greaterThan, itemOf, numberText } from '../core/replies';
 import { NOT_SIGNED_UP, state, type AppState } from '../core/state';
+import { send } from '../core/transport';
 import { bildhinweis } from '../profile/photo';
 import { getmitglied } from './card';
 
@@ -45,7 +46,7 @@ export function lademitglied(): void {
   state.start_verlauf_b = 0;
   state.cur = 'mitglied';
   if (state.status === NOT_SIGNED_UP) {
-    starten();
+    dispatch().starten();
     return;
   }
   if (reminderDue(state)) {

@@ -1,9 +1,9 @@
 import { catalogue } from '../core/catalogue';
-import { send } from '../core/protocol';
-import { t } from '../i18n/binding';
+import { dispatch } from '../core/dispatch';
+import { send } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
+import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import { lademitglied } from './queue';
 
 /** Asks for a reason and reports the member; a thanks, then the next member. */
 export function melden(meldet: string | number): void {
@@ -14,7 +14,9 @@ export function melden(meldet: string | number): void {
     send(
       catalogue.report(meldet, input1),
       () => {
-        void dialogs.alert(t('wird_gecheckt')).then(lademitglied);
+        void dialogs.alert(t('wird_gecheckt')).then(() => {
+          dispatch().lademitglied();
+        });
       },
       () => {
         void dialogs.alert(fixedTexts.notSent);

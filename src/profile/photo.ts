@@ -1,10 +1,9 @@
 import { catalogue, uploadFields } from '../core/catalogue';
-import { send, uploadFile } from '../core/protocol';
-import { starten } from '../core/startup';
+import { dispatch } from '../core/dispatch';
 import { state } from '../core/state';
-import { t } from '../i18n/binding';
+import { send, uploadFile } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
-import { lademitglied } from '../members/queue';
+import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import type { PickerOptions } from '../platform/types';
 import { sendView } from '../services/analytics';
@@ -65,7 +64,7 @@ export function win(reply: string): void {
   state.status = '';
   state.erinnerung_bild = -1;
   void dialogs.alert(t('foto_ok')).then(() => {
-    lademitglied();
+    dispatch().lademitglied();
   });
 }
 
@@ -87,7 +86,7 @@ export function onFail2(message: string): void {
 /** Deletes the own photo; bootstrap then reads the account's new status from the server. */
 export function delfoto(): void {
   send(catalogue.delfoto(), () => {
-    starten();
+    dispatch().starten();
     void platform().dialogs.alert(t('foto_del_ok'));
   });
 }

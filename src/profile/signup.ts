@@ -1,7 +1,7 @@
 import { catalogue } from '../core/catalogue';
-import { send } from '../core/protocol';
-import { starten } from '../core/startup';
+import { dispatch } from '../core/dispatch';
 import { NOT_SIGNED_UP, state } from '../core/state';
+import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
 import { formPieces } from '../ui/forms';
@@ -11,7 +11,7 @@ import { finish, showOverlay } from '../ui/screens';
 export function changegender(): void {
   showOverlay();
   send(catalogue.changeGender(formPieces()), () => {
-    starten();
+    dispatch().starten();
   });
 }
 
@@ -25,7 +25,7 @@ export function changeabout(): void {
 /** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
 export function bildhochladen(): void {
   if (state.status === NOT_SIGNED_UP) {
-    starten();
+    dispatch().starten();
     return;
   }
   state.start_verlauf_m = 0;

@@ -1,7 +1,7 @@
 import { catalogue } from '../core/catalogue';
-import { send } from '../core/protocol';
 import { settings } from '../core/settings';
 import type { AdUnits, AppSettings } from '../core/state';
+import { send } from '../core/transport';
 import { platform } from '../platform/current';
 import { ABSENT, type AdOptions, type AdService } from '../platform/types';
 import { sendView } from './analytics';

@@ -1,11 +1,11 @@
-import { ladechatanzeige } from '../chat/conversation';
-import { ladeverlauf } from '../chat/visits';
 import { catalogue } from '../core/catalogue';
-import { isNonEmpty, send } from '../core/protocol';
+import { dispatch } from '../core/dispatch';
+import { isNonEmpty } from '../core/replies';
 import { settings } from '../core/settings';
 import { state } from '../core/state';
-import { t } from '../i18n/binding';
+import { send } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
+import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { ABSENT, type PushNotice } from '../platform/types';
 
@@ -51,8 +51,8 @@ function senderOf(notice: PushNotice): string | number | undefined {
 }
 
 function openNotice(sender: string | number | undefined): void {
-  if (sender === undefined) ladeverlauf('beimir');
-  else ladechatanzeige(sender);
+  if (sender === undefined) dispatch().ladeverlauf('beimir');
+  else dispatch().ladechatanzeige(sender);
 }
 
 /** In front the user is asked first; a tapped notice opens its screen at once. */

@@ -1,8 +1,8 @@
 import { catalogue } from '../core/catalogue';
-import { send } from '../core/protocol';
 import { settings } from '../core/settings';
-import { t } from '../i18n/binding';
+import { send } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
+import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 
 function yesNo(): string[] {

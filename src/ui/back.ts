@@ -1,7 +1,5 @@
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladeverlauf } from '../chat/visits';
+import { dispatch } from '../core/dispatch';
 import { state } from '../core/state';
-import { lademitglied } from '../members/queue';
 import { platform } from '../platform/current';
 
 /** The hardware back key: one step back by the last loader's marker; the second press ends the app. */
@@ -15,18 +13,18 @@ export function onBackKey(): void {
   switch (state.cur) {
     case 'chatanzeige':
       state.zuruck = 1;
-      ladechatverlauf(0);
+      dispatch().ladechatverlauf(0);
       break;
     case 'chatverlauf':
       state.zuruck = 1;
-      lademitglied();
+      dispatch().lademitglied();
       break;
     case 'mitglied':
       state.zuruck = 1;
-      ladeverlauf('meine');
+      dispatch().ladeverlauf('meine');
       break;
     case '':
-      lademitglied();
+      dispatch().lademitglied();
       break;
   }
 }

@@ -1,4 +1,4 @@
-import type { Piece } from '../core/protocol';
+import type { Piece } from '../core/transport';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 

@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kindIcon, ladechatverlauf } from '../../src/chat/chatlist';
 import { ladechatanzeige } from '../../src/chat/conversation';
 import { forgetPageRequests } from '../../src/chat/paging';
-import { starten } from '../../src/core/startup';
 import { state } from '../../src/core/state';
-import { t } from '../../src/i18n/binding';
+import { t } from '../../src/i18n/text';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 // Bootstrap and the conversation are watched, not run: their own tests cover them.
-vi.mock('../../src/core/startup', () => ({ starten: vi.fn() }));
 vi.mock('../../src/chat/conversation', async (original) => ({
   ...(await original<typeof import('../../src/chat/conversation')>()),
   ladechatanzeige: vi.fn(),
@@ -36,10 +35,13 @@ const row = (fields: Partial<Row> = {}): Row => ({
 const page = (...mits: number[]) =>
   JSON.stringify(mits.map((mit) => row({ mit, username: `user ${String(mit)}` })));
 
+let started: WatchedOperations;
+
 beforeEach(() => {
   vi.clearAllMocks();
   forgetPageRequests();
   loadPage();
+  started = watchDispatch();
   Object.assign(state, { uid: 7, uuid: '15abc', status: 'aktiv' });
 });
 
@@ -120,7 +122,7 @@ describe('ladechatverlauf', () => {
       cur: 'mitglied',
     });
     ladechatverlauf(0);
-    expect(starten).toHaveBeenCalledTimes(1);
+    expect(started.starten).toHaveBeenCalledTimes(1);
     expect(requestsTo(PATH)).toHaveLength(0);
     expect([state.startcv, state.start_verlauf_m, state.start_verlauf_b, state.cur]).toEqual([
       5,

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  bubbleKind,
-  headerMarkup,
-  ladechatanzeige,
-  nachrichtschreiben,
-} from '../../src/chat/conversation';
+import { bubbleKind, ladechatanzeige, nachrichtschreiben } from '../../src/chat/conversation';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { prepareInterstitial } from '../../src/services/ads';
+import { h, setRich } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The member card and the ad service are watched, not run: their own tests cover them.
@@ -174,12 +170,23 @@ describe('machechatheader', () => {
     bio: '<img src=x onerror=alert(3)>x<a href="javascript:alert(4)">me</a><script>alert(5)</script><b>bold</b>',
   };
 
-  it('escapes username and age: only the profile text reaches the sanitizer as markup', () => {
-    expect(headerMarkup(hostile)).toBe(
-      '<b>&lt;script&gt;alert(1)&lt;/script&gt;</b>\r\n' +
-        'Age: &quot;&gt;&lt;img src=x onerror=alert(2)&gt;\r\n' +
-        hostile.bio,
-    );
+  it('shows username and age as text: only the profile text reaches the sanitizer as markup', async () => {
+    ladechatanzeige(42);
+    request(HEADER).reply(partner(hostile));
+    await flush();
+    const header = byId('chat_username');
+    const [name, line, bio, ...rest] = Array.from(header?.childNodes ?? []);
+    expect(rest).toEqual([]);
+    expect(name?.nodeName).toBe('B');
+    expect(Array.from(name?.childNodes ?? []).map((node) => node.nodeType)).toEqual([
+      Node.TEXT_NODE,
+    ]);
+    expect(name?.textContent).toBe(hostile.username);
+    expect(line?.nodeType).toBe(Node.TEXT_NODE);
+    expect(line?.textContent).toBe(`\r\nAge: ${hostile.alter}\r\n`);
+    const sanitized = h('span');
+    setRich(sanitized, hostile.bio);
+    expect(bio?.isEqualNode(sanitized)).toBe(true);
   });
   // What the sanitizer makes of the profile text is checked in a real browser (test/e2e/chat.test.ts):
   // the test DOM's node iterator loses its place when a node is removed, so it under-sanitizes.

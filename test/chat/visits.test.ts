@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetPageRequests } from '../../src/chat/paging';
 import { ladeverlauf } from '../../src/chat/visits';
-import { starten } from '../../src/core/startup';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 
-// Bootstrap and the member card are watched, not run: their own tests cover them. The
-// factories build the mocks whole, since loading the real start-up here would import this
-// module again halfway.
-vi.mock('../../src/core/startup', () => ({ starten: vi.fn() }));
+// Bootstrap and the member card are watched, not run: their own tests cover them.
 vi.mock('../../src/members/card', () => ({
   getmitglied: vi.fn(),
   chatWithShown: vi.fn(),
@@ -20,10 +17,13 @@ const PATH = '/ladeverlauf.php';
 const rows = (...uids: number[]) =>
   JSON.stringify(uids.map((uid) => ({ uid, image: `pic ${String(uid)}.jpg` })));
 
+let started: WatchedOperations;
+
 beforeEach(() => {
   vi.clearAllMocks();
   forgetPageRequests();
   loadPage();
+  started = watchDispatch();
   Object.assign(state, { uid: 7, uuid: '15abc', status: 'ohne_bild' });
 });
 
@@ -168,7 +168,7 @@ describe('ladeverlauf', () => {
   it('before sign-up runs bootstrap instead and leaves the cursors alone', () => {
     Object.assign(state, { status: 'neuanlage', start_verlauf_m: 4, start_verlauf_b: 2 });
     ladeverlauf('meine');
-    expect(starten).toHaveBeenCalledTimes(1);
+    expect(started.starten).toHaveBeenCalledTimes(1);
     expect(requestsTo(PATH)).toHaveLength(0);
     expect([state.start_verlauf_m, state.start_verlauf_b]).toEqual([4, 2]);
     expect(document.getElementById('submas')?.hidden).toBe(true);

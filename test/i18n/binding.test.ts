@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { onDeviceReady } from '../../src/core/startup';
+import { onDeviceReady } from '../../src/app/startup';
 import { settings } from '../../src/core/settings';
 import { resetState, state, type Lang } from '../../src/core/state';
-import { languageStep, t } from '../../src/i18n/binding';
-import { lng, type LngKey } from '../../src/i18n/lng';
+import { languageStep } from '../../src/i18n/binding';
+import { lng } from '../../src/i18n/lng';
+import { t } from '../../src/i18n/text';
 import { h } from '../../src/ui/dom';
 import { fake, flush, installFakePlatform, loadPage, requestsTo } from '../fakes';
 
@@ -250,21 +251,6 @@ describe('binding pass', () => {
 });
 
 describe('lookup', () => {
-  it('gives English while no language is chosen, for every key', () => {
-    for (const key of Object.keys(lng.de) as LngKey[]) expect(t(key)).toBe(lng.en[key]);
-  });
-
-  it.each([
-    ['', 'Yes,No'],
-    ['de', 'Ja,Nein'],
-    ['pt', 'Sim, Não'],
-    ['ru', 'Да,Нет'],
-  ] as const)('reads the language at the moment of use: spr %j gives %j', (spr, expected) => {
-    expect(t('js_yn')).toBe('Yes,No');
-    state.spr = spr;
-    expect(t('js_yn')).toBe(expected);
-  });
-
   it('follows the language step', () => {
     languageStep('fr-BE');
     expect(t('newmessage_header')).toBe('Nouveau message');

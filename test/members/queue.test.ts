@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { starten } from '../../src/core/startup';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { isUsableId, lademitglied, queueOf, reminderDue } from '../../src/members/queue';
 import { bildhinweis } from '../../src/profile/photo';
 import { fieldsOf, flush, request, requestsTo } from '../fakes';
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 // The stream is watched at its exits: the card, the reminder screen and bootstrap test themselves.
-// Whole-module mocks: a partial one would load the real card, which reaches this queue again.
 vi.mock('../../src/members/card', () => ({
   getmitglied: vi.fn(),
   chatWithShown: vi.fn(),
@@ -17,12 +16,14 @@ vi.mock('../../src/profile/photo', async (original) => ({
   ...(await original<typeof import('../../src/profile/photo')>()),
   bildhinweis: vi.fn(),
 }));
-vi.mock('../../src/core/startup', () => ({ starten: vi.fn() }));
 
 const list = (userlist: unknown) => JSON.stringify({ item: { userlist } });
 const shown = () => vi.mocked(getmitglied).mock.calls.map(([id]) => id);
 
+let started: WatchedOperations;
+
 beforeEach(() => {
+  started = watchDispatch();
   vi.clearAllMocks();
   // Start-up has reported the position: the stream fetches lists directly.
   state.lolagem = 2;
@@ -129,7 +130,7 @@ describe('lademitglied', () => {
     Object.assign(state, { status: 'neuanlage', erinnerung_bild: 6, angesehen: 5 });
     Object.assign(state, { start_verlauf_m: 20, arr_user: ['12'] });
     lademitglied();
-    expect(starten).toHaveBeenCalledOnce();
+    expect(started.starten).toHaveBeenCalledOnce();
     expect(state).toMatchObject({ cur: 'mitglied', start_verlauf_m: 0, angesehen: 5 });
     expect(state.arr_user).toEqual(['12']);
     expect(bildhinweis).not.toHaveBeenCalled();

@@ -1,18 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
 import type { FakeDialog } from '../../src/platform/fake';
-import { lademitglied } from '../../src/members/queue';
 import { melden } from '../../src/members/report';
 import { fake, fieldsOf, flush, request, requestsTo } from '../fakes';
-
-// Whole-module mock: a partial one would load the real queue, which reaches this module again.
-vi.mock('../../src/members/queue', () => ({ lademitglied: vi.fn(), lola: vi.fn() }));
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 const NOT_SENT = 'Error. Message could not be send. Please try again later!';
 const THANKS = 'Thanks for your report. We will now investigate the member!';
 
+let started: WatchedOperations;
+
 beforeEach(() => {
-  vi.clearAllMocks();
+  started = watchDispatch();
   Object.assign(state, { uid: 42, uuid: '15abc' });
 });
 
@@ -77,10 +76,10 @@ describe('melden', () => {
     await flush();
     const thanks = open('alert');
     expect(thanks.message).toBe(THANKS);
-    expect(lademitglied).not.toHaveBeenCalled();
+    expect(started.lademitglied).not.toHaveBeenCalled();
     if (thanks.kind === 'alert') thanks.close();
     await flush();
-    expect(lademitglied).toHaveBeenCalledOnce();
+    expect(started.lademitglied).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -104,7 +103,7 @@ describe('melden', () => {
     expect(failure.message).toBe(NOT_SENT);
     if (failure.kind === 'alert') failure.close();
     await flush();
-    expect(lademitglied).not.toHaveBeenCalled();
+    expect(started.lademitglied).not.toHaveBeenCalled();
     expect(requestsTo('/report.php')).toHaveLength(1);
   });
 });

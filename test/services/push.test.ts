@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetPageRequests } from '../../src/chat/paging';
-import { onDeviceReady } from '../../src/core/startup';
+import { onDeviceReady } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import type { PushHandlers } from '../../src/platform/types';
 import { setUpPush } from '../../src/services/push';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDeviceReady, starten } from '../../src/core/startup';
+import { onDeviceReady, starten } from '../../src/app/startup';
 import { fake, flush, loadPage, request, requestsTo } from '../fakes';
 
 // The member stream is its own feature; here it only has to be entered.

@@ -1,24 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ladechatverlauf } from '../../src/chat/chatlist';
-import { ladeverlauf } from '../../src/chat/visits';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state, type Screen } from '../../src/core/state';
-import { lademitglied } from '../../src/members/queue';
 import { onBackKey } from '../../src/ui/back';
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 import { fake } from '../fake-platform';
 
-vi.mock('../../src/chat/chatlist', () => ({ ladechatverlauf: vi.fn() }));
-vi.mock('../../src/chat/visits', () => ({ ladeverlauf: vi.fn() }));
-vi.mock('../../src/members/queue', () => ({ lademitglied: vi.fn() }));
+let started: WatchedOperations;
 
 beforeEach(() => {
-  vi.clearAllMocks();
+  started = watchDispatch();
 });
 
 function calls(): string[] {
   return [
-    ...vi.mocked(ladechatverlauf).mock.calls.map((args) => `ladechatverlauf(${String(args[0])})`),
-    ...vi.mocked(lademitglied).mock.calls.map(() => 'lademitglied()'),
-    ...vi.mocked(ladeverlauf).mock.calls.map((args) => `ladeverlauf(${args[0]})`),
+    ...started.ladechatverlauf.mock.calls.map((args) => `ladechatverlauf(${String(args[0])})`),
+    ...started.lademitglied.mock.calls.map(() => 'lademitglied()'),
+    ...started.ladeverlauf.mock.calls.map((args) => `ladeverlauf(${args[0]})`),
   ];
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDeviceReady, starten } from '../../src/core/startup';
+import { onDeviceReady, starten } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import { languageStep } from '../../src/i18n/binding';
 import { lademitglied } from '../../src/members/queue';

@@ -1,3 +1,17 @@
+import { catalogue } from '../core/catalogue';
+import { reportFirstRun } from '../core/flags';
+import {
+  equalsNumber,
+  greaterThan,
+  isMaintenanceReply,
+  itemOf,
+  numberOf,
+  textOf,
+  type Fields,
+} from '../core/replies';
+import { settings } from '../core/settings';
+import { NOT_SIGNED_UP, WITHOUT_PHOTO, state } from '../core/state';
+import { send } from '../core/transport';
 import { languageStep } from '../i18n/binding';
 import { fixedTexts } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
@@ -10,34 +24,9 @@ import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
 import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
-import { catalogue } from './catalogue';
-import {
-  equalsNumber,
-  greaterThan,
-  isMaintenanceReply,
-  itemOf,
-  numberOf,
-  send,
-  textOf,
-  type Fields,
-} from './protocol';
-import { settings } from './settings';
-import { NOT_SIGNED_UP, WITHOUT_PHOTO, state, type StoredFlag } from './state';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
-
-export function flagIsSet(flag: StoredFlag): boolean {
-  return platform().storage.get(flag) === '1';
-}
-
-export function setFlag(flag: StoredFlag): void {
-  platform().storage.set(flag, '1');
-}
-
-export function fsdbcheck(was: 'start' | 'sprache'): void {
-  send(catalogue.fsdbcheck(was));
-}
 
 /** The identity is the account's only credential: the log shows its last four characters only. */
 export function maskIdentity(uuid: string): string {
@@ -48,10 +37,7 @@ export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
   state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
-  if (!flagIsSet('has_run2')) {
-    fsdbcheck('start');
-    setFlag('has_run2');
-  }
+  reportFirstRun('has_run2');
   if (adsAvailable()) {
     initAd();
     continueStartup();

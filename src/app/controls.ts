@@ -6,8 +6,8 @@ import { lademitglied } from '../members/queue';
 import { delfoto, getImagecamera, getImagelibrary } from '../profile/photo';
 import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
-import { byId } from './dom';
-import { runterscrollen } from './screens';
+import { byId } from '../ui/dom';
+import { runterscrollen } from '../ui/screens';
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {

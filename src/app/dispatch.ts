@@ -1,0 +1,19 @@
+import { ladechatverlauf } from '../chat/chatlist';
+import { ladechatanzeige } from '../chat/conversation';
+import { ladeverlauf } from '../chat/visits';
+import { registerDispatch } from '../core/dispatch';
+import { getmitglied } from '../members/card';
+import { lademitglied } from '../members/queue';
+import { starten } from './startup';
+
+/** Puts the features behind the operations that lower layers start by name. */
+export function wireDispatch(): void {
+  registerDispatch({
+    starten,
+    lademitglied,
+    getmitglied,
+    ladeverlauf,
+    ladechatverlauf,
+    ladechatanzeige,
+  });
+}
