@@ -1,3 +1,4 @@
+import { bindComposeKeys } from '../chat/compose';
 import { ladechatverlauf } from '../chat/chatlist';
 import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
 import { ladeverlauf, loadMoreVisits } from '../chat/visits';
@@ -106,7 +107,9 @@ export function bindControls(): void {
     }
   });
   // The phone's keyboard covers the newest messages when the text box is entered.
-  byId('chatinhalt')?.addEventListener('focus', runterscrollen);
+  const textBox = byId('chatinhalt');
+  textBox?.addEventListener('focus', runterscrollen);
+  if (textBox instanceof HTMLTextAreaElement) bindComposeKeys(textBox);
   if (!linksBound) {
     linksBound = true;
     document.addEventListener('click', openLinksOutside);

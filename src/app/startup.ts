@@ -13,7 +13,7 @@ import { settings } from '../core/settings';
 import { NOT_SIGNED_UP, WITHOUT_PHOTO, state } from '../core/state';
 import { send } from '../core/transport';
 import { languageStep } from '../i18n/binding';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
 import type { Position } from '../platform/types';
@@ -23,7 +23,9 @@ import { sendView, setUserId, startTracker } from '../services/analytics';
 import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
-import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
+import { clearFailureNotice } from '../ui/notice';
+import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { showAlert } from '../ui/dialogs';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
@@ -43,7 +45,7 @@ export function onDeviceReady(): void {
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
-    void device.dialogs.alert(fixedTexts.adsMissing).then(continueStartup);
+    void showAlert(fixedText('adsMissing')).then(continueStartup);
   }
 }
 
@@ -89,7 +91,10 @@ export function starten(): void {
     device.log(
       `uuid=${maskIdentity(state.uuid)} long=${String(state.long)} lat=${String(state.lat)}`,
     );
-    send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
+    send(catalogue.getstamm(), onBootstrapReply, () => {
+      loadFailed();
+      retryBootstrap();
+    });
   });
 }
 
@@ -138,16 +143,15 @@ function applyBootstrap(item: Fields, uid: number): void {
   state.sucht = textOf(item.sucht);
   state.acc_status = textOf(item.acc_status);
 
+  clearFailureNotice();
   if (state.status === NOT_SIGNED_UP) {
-    clearall();
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
         if (position !== undefined) onSuccessGEO2(position);
       });
-    show('tpl_anmeldung');
+    finish('tpl_anmeldung');
     sendView('Anmeldung');
-    removeOverlay();
   } else {
     if (adsAvailable()) createBanner();
     if (state.status === WITHOUT_PHOTO) state.erinnerung_bild = 6;

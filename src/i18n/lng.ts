@@ -83,6 +83,8 @@ const en = {
   yesterday: 'yesterday',
   ok: 'OK',
   cancel: 'Cancel',
+  bubble_mine: 'Sent:',
+  bubble_theirs: 'Received:',
   '': '',
 };
 
@@ -166,6 +168,8 @@ const de: LngTexts = {
   yesterday: 'gestern',
   ok: 'OK',
   cancel: 'Abbrechen',
+  bubble_mine: 'Gesendet:',
+  bubble_theirs: 'Empfangen:',
 };
 
 const uploadPicEs =
@@ -241,6 +245,8 @@ const es: LngTexts = {
   yesterday: 'ayer',
   ok: 'Aceptar',
   cancel: 'Cancelar',
+  bubble_mine: 'Enviado:',
+  bubble_theirs: 'Recibido:',
 };
 
 // French sets a no-break space before ? ! : as its typography asks.
@@ -317,6 +323,8 @@ const fr: LngTexts = {
   yesterday: 'hier',
   ok: 'OK',
   cancel: 'Annuler',
+  bubble_mine: 'Envoyé :',
+  bubble_theirs: 'Reçu :',
 };
 
 const uploadPicPt =
@@ -392,6 +400,8 @@ const pt: LngTexts = {
   yesterday: 'ontem',
   ok: 'OK',
   cancel: 'Cancelar',
+  bubble_mine: 'Enviada:',
+  bubble_theirs: 'Recebida:',
 };
 
 const uploadPicRu =
@@ -467,6 +477,8 @@ const ru: LngTexts = {
   yesterday: 'вчера',
   ok: 'ОК',
   cancel: 'Отмена',
+  bubble_mine: 'Отправлено:',
+  bubble_theirs: 'Получено:',
 };
 
 /** Languages in table order; only English carries the empty key. */

@@ -1,25 +1,24 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { send } from '../core/transport';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
-import { platform } from '../platform/current';
+import { showAlert, showPrompt } from '../ui/dialogs';
 
 /** Asks for a reason and reports the member; a thanks, then the next member. */
 export function melden(meldet: string | number): void {
-  const dialogs = platform().dialogs;
-  void dialogs.prompt(t('app_melden'), t('report')).then(({ buttonIndex, input1 }) => {
+  void showPrompt(t('app_melden'), t('report')).then(({ buttonIndex, input1 }) => {
     // Blanks are a reason too: only the empty field counts as none.
     if (buttonIndex !== 1 || input1 === '') return;
     send(
       catalogue.report(meldet, input1),
       () => {
-        void dialogs.alert(t('wird_gecheckt')).then(() => {
+        void showAlert(t('wird_gecheckt')).then(() => {
           dispatch().lademitglied();
         });
       },
       () => {
-        void dialogs.alert(fixedTexts.notSent);
+        void showAlert(fixedText('notSent'));
       },
     );
   });

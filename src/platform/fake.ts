@@ -48,7 +48,14 @@ export interface FakeRequest {
 }
 
 export type FakeDialog =
-  | { kind: 'alert'; message: string; close(): void; readonly answered: boolean }
+  | {
+      kind: 'alert';
+      message: string;
+      /** Only when the caller named the button. */
+      button?: string;
+      close(): void;
+      readonly answered: boolean;
+    }
   | {
       kind: 'confirm';
       message: string;
@@ -61,6 +68,8 @@ export type FakeDialog =
       kind: 'prompt';
       message: string;
       title: string;
+      /** Only when the caller named the buttons. */
+      labels?: readonly string[];
       enter(answer: PromptAnswer): void;
       readonly answered: boolean;
     };
@@ -74,6 +83,8 @@ export interface FakePlatform extends Platform {
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
+  /** How many screen changes the app has told the platform of. */
+  screenSteps: number;
   readonly locales: Answerable<string | undefined>[];
   readonly positions: (Answerable<Position | undefined> & { timeoutMs: number })[];
   readonly picks: (Answerable<PickResult> & { options: PickerOptions })[];
@@ -102,6 +113,7 @@ export function createFakePlatform(): FakePlatform {
     events,
     requests: [],
     dialogsShown: [],
+    screenSteps: 0,
     locales: [],
     positions: [],
     picks: [],
@@ -140,13 +152,14 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     dialogs: {
-      alert(message) {
+      alert(message, button) {
         events.push(`alert ${message}`);
         return new Promise((resolve) => {
           const handle = answerable<undefined>(resolve);
           fake.dialogsShown.push({
             kind: 'alert',
             message,
+            ...(button === undefined ? {} : { button }),
             close: () => {
               handle.answer(undefined);
             },
@@ -174,7 +187,7 @@ export function createFakePlatform(): FakePlatform {
           });
         });
       },
-      prompt(message, title) {
+      prompt(message, title, labels) {
         events.push(`prompt ${message}`);
         return new Promise((resolve) => {
           const handle = answerable(resolve);
@@ -182,6 +195,7 @@ export function createFakePlatform(): FakePlatform {
             kind: 'prompt',
             message,
             title,
+            ...(labels === undefined ? {} : { labels }),
             enter: (answer) => {
               handle.answer(answer);
             },
@@ -201,6 +215,9 @@ export function createFakePlatform(): FakePlatform {
     onBackKey(handler) {
       events.push('back key registered');
       fake.backHandlers.push(handler);
+    },
+    screenChanged() {
+      fake.screenSteps += 1;
     },
     exit() {
       events.push('exit');

@@ -97,8 +97,8 @@ export function createPageDialogs(): Dialogs {
   }
 
   return {
-    alert(message) {
-      return open({ message }, [{ label: 'OK', answer: () => undefined }], undefined);
+    alert(message, button = 'OK') {
+      return open({ message }, [{ label: button, answer: () => undefined }], undefined);
     },
     confirm(message, title, labels) {
       return open(
@@ -107,12 +107,13 @@ export function createPageDialogs(): Dialogs {
         0,
       );
     },
-    prompt(message, title) {
+    prompt(message, title, labels = ['OK', 'Cancel']) {
+      const [accept = 'OK', cancel = 'Cancel'] = labels;
       return open<PromptAnswer>(
         { message, title, input: true },
         [
-          { label: 'OK', answer: (input) => ({ buttonIndex: 1, input1: input }) },
-          { label: 'Cancel', answer: () => ({ buttonIndex: 2, input1: '' }) },
+          { label: accept, answer: (input) => ({ buttonIndex: 1, input1: input }) },
+          { label: cancel, answer: () => ({ buttonIndex: 2, input1: '' }) },
         ],
         { buttonIndex: 0, input1: '' },
       );

@@ -20,12 +20,12 @@ export interface PromptAnswer {
 }
 
 export interface Dialogs {
-  /** Resolves when the user has closed the box. */
-  alert(message: string): Promise<void>;
+  /** Resolves when the user has closed the box; `button` names its one button, else the platform's. */
+  alert(message: string, button?: string): Promise<void>;
   /** Resolves with the pressed button, counted from 1; 0 when dismissed. */
   confirm(message: string, title: string, labels: readonly string[]): Promise<number>;
-  /** A prompt with one text field and the platform's own buttons. */
-  prompt(message: string, title: string): Promise<PromptAnswer>;
+  /** A prompt with one text field; the platform's own buttons unless `labels` name them. */
+  prompt(message: string, title: string, labels?: readonly string[]): Promise<PromptAnswer>;
   beep(times: number): void;
 }
 
@@ -116,6 +116,8 @@ export interface Platform {
   readonly dialogs: Dialogs;
   hideSplash(): void;
   onBackKey(handler: () => void): void;
+  /** A new screen is on show: where the platform has its own Back button, one step for it. */
+  screenChanged(): void;
   exit(): void;
   /** Opens an address in the system's own handler, outside the app. */
   openExternal(url: string): void;

@@ -72,6 +72,17 @@ export function createWebPlatform(): Platform {
         if (document.querySelector('dialog[open]') !== null) return;
         handler();
       });
+      // The browser's Back button steps back through the entries that screen changes leave.
+      window.addEventListener('popstate', () => {
+        if (document.querySelector('dialog[open]') !== null) {
+          history.pushState({ screen: true }, '');
+          return;
+        }
+        handler();
+      });
+    },
+    screenChanged() {
+      history.pushState({ screen: true }, '');
     },
     exit: showEnded,
     openExternal(url) {

@@ -134,16 +134,18 @@ describe('ladechatverlauf', () => {
   });
 
   it.each([
-    ['fails', undefined],
-    ['is no JSON', 'oops'],
-  ])('a page that %s adds nothing and leaves the busy indicator', async (_case, text) => {
+    ['fails', undefined, false],
+    ['is no JSON', 'oops', true],
+  ])('a page that %s adds nothing; busy indicator left up: %s', async (_case, text, busy) => {
     ladechatverlauf(0);
     if (text === undefined) request(PATH).fail();
     else request(PATH).reply(text);
     await flush();
     expect(state.startcv).toBe(0);
     expect(shownScreens()).toEqual([]);
-    expect(document.getElementById('overlay')).not.toBeNull();
+    // A failure is told at once; a reply that shows nothing waits for the time limit.
+    expect(document.getElementById('overlay') !== null).toBe(busy);
+    expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(!busy);
     ladechatverlauf(1);
     expect(requestsTo(PATH)).toHaveLength(2);
   });
@@ -187,7 +189,9 @@ describe('chat rows', () => {
     const lines = Array.from(list()?.querySelectorAll('.chat-row-text > *') ?? []).map(
       (line) => line.textContent,
     );
-    expect(lines).toEqual(['Anna', '2025-01-05 14:03', 'Hallo']);
+    // A date of long ago reads as the device's short date.
+    const shortDate = new Intl.DateTimeFormat(undefined, { dateStyle: 'short' });
+    expect(lines).toEqual(['Anna', shortDate.format(new Date(2025, 0, 5)), 'Hallo']);
   });
 
   it.each(['.chat-row > img', '.chat-row a'])(

@@ -120,16 +120,21 @@ describe('ladechatanzeige', () => {
   });
 
   it.each([
-    ['fails', undefined],
-    ['is no JSON', '<b>'],
-  ])('when the message request %s the screen is not shown', async (_case, text) => {
-    ladechatanzeige(42);
-    if (text === undefined) request(MESSAGES).fail();
-    else request(MESSAGES).reply(text);
-    await flush();
-    expect(shownScreens()).toEqual([]);
-    expect(byId('overlay')).not.toBeNull();
-  });
+    ['fails', undefined, false],
+    ['is no JSON', '<b>', true],
+  ])(
+    'when the message request %s the screen is not shown; busy indicator left up: %s',
+    async (_case, text, busy) => {
+      ladechatanzeige(42);
+      if (text === undefined) request(MESSAGES).fail();
+      else request(MESSAGES).reply(text);
+      await flush();
+      expect(shownScreens()).toEqual([]);
+      // A failure is told at once; a reply that shows nothing waits for the time limit.
+      expect(byId('overlay') !== null).toBe(busy);
+      expect(byId('failure_notice') !== null).toBe(!busy);
+    },
+  );
 });
 
 describe('machechatheader', () => {
@@ -305,6 +310,7 @@ describe('nachrichtschreiben', () => {
     async (_case, ads, interstitials) => {
       fake().adsAvailable = ads;
       await openWith42();
+      textBox().value = 'Hallo';
       nachrichtschreiben();
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
       expect(prepareInterstitial).toHaveBeenCalledTimes(interstitials);
@@ -313,6 +319,34 @@ describe('nachrichtschreiben', () => {
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
     },
   );
+});
+
+describe('an empty or blank box', () => {
+  it.each([
+    ['empty', ''],
+    ['blanks', '   '],
+    ['line breaks and tabs', '\n\t\r\n '],
+    ['no-break spaces', '\u00a0\u2003'],
+  ])('%s: nothing is sent, viewed or shown', async (_case, text) => {
+    fake().adsAvailable = true;
+    await openWith42();
+    const before = fake().events.length;
+    textBox().value = text;
+    nachrichtschreiben();
+    await flush();
+    expect(requestsTo(SEND)).toHaveLength(0);
+    expect(prepareInterstitial).not.toHaveBeenCalled();
+    expect(fake().events.slice(before)).toEqual([]);
+    expect(fake().dialogsShown).toEqual([]);
+    expect(textBox().value).toBe(text);
+  });
+
+  it('a single visible character is sent, with its blanks', async () => {
+    await openWith42();
+    textBox().value = '  .\n';
+    nachrichtschreiben();
+    expect(fieldsOf(request(SEND).body)).toContainEqual(['nachricht', '  .\n']);
+  });
 });
 
 describe('the text box', () => {

@@ -179,7 +179,7 @@ describe('ladeverlauf', () => {
     ['a refusal', '[]', 500],
     ['a reply that is no JSON', '<html>', 200],
   ])(
-    '%s: no rows, the cursor not stored, the busy indicator stays',
+    '%s: no rows, the cursor not stored; a failure is told at once',
     async (_case, text, status) => {
       state.start_verlauf_b = 20;
       ladeverlauf('beimir');
@@ -187,7 +187,9 @@ describe('ladeverlauf', () => {
       else request(PATH).reply(text, status);
       await flush();
       expect(state.start_verlauf_b).toBe(20);
-      expect(document.getElementById('overlay')).not.toBeNull();
+      const failed = status !== 200;
+      expect(document.getElementById('overlay') === null).toBe(failed);
+      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(failed);
       expect(shownScreens()).toEqual(['submas']);
       // The request is over: the list can be asked again.
       ladeverlauf('beimir');

@@ -209,6 +209,8 @@ describe('binding pass', () => {
     'yesterday',
     'ok',
     'cancel',
+    'bubble_mine',
+    'bubble_theirs',
     '',
   ]);
 

@@ -70,6 +70,8 @@ const KEYS: readonly LngKey[] = [
   'yesterday',
   'ok',
   'cancel',
+  'bubble_mine',
+  'bubble_theirs',
 ];
 
 /** The keys whose texts go to native dialogs and alerts, where markup would show literally. */

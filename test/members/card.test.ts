@@ -246,17 +246,23 @@ describe('profile replies that show nothing', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(requestsTo('/lademitglied.php')).toHaveLength(1);
       expect(shownScreens()).toEqual([]);
-      expect(overlayUp()).toBe(true);
+      // A failed request is told at once; a reply that shows nothing waits for the time limit.
+      const failed = status !== 200;
+      expect(overlayUp()).toBe(!failed);
+      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(failed);
       expect(state.welcher).toBe('a');
     },
   );
 
-  it('no connection: nothing happens, the busy indicator stays', async () => {
+  it('no connection: the screen stays, the busy indicator goes, the notice tells', async () => {
     getmitglied(77);
     request('/lademitglied.php').fail();
     await flush();
     expect(shownScreens()).toEqual([]);
-    expect(overlayUp()).toBe(true);
+    expect(overlayUp()).toBe(false);
+    expect(document.querySelector('#failure_notice[role="alert"]')?.textContent).toBe(
+      'Connection failed. Please check your internet connection and try again.',
+    );
   });
 });
 
