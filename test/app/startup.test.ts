@@ -7,6 +7,7 @@ import { onSuccessGEO2 } from '../../src/profile/signup';
 import { createBanner, initAd, prepareInterstitial } from '../../src/services/ads';
 import { setUpPush } from '../../src/services/push';
 import { startSurvey } from '../../src/services/survey';
+import type { FakeRequest } from '../../src/platform/fake';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The features that bootstrap hands on to are watched, not run: their own tests cover them.
@@ -406,4 +407,50 @@ describe('bootstrap retries', () => {
       expect(lademitglied).toHaveBeenCalledOnce();
     },
   );
+});
+
+describe('a bootstrap that fails', () => {
+  it.each([
+    [
+      'an error status',
+      (sent: FakeRequest) => {
+        sent.reply('', 503);
+      },
+    ],
+    [
+      'no connection',
+      (sent: FakeRequest) => {
+        sent.fail();
+      },
+    ],
+  ])(
+    'after %s the notice tells, over the splash; the next usable reply takes it away',
+    async (_name, answer) => {
+      vi.useFakeTimers();
+      state.uuid = '15abc';
+      starten();
+      await flush();
+      answer(request('/getstamm.php'));
+      await flush();
+      const notice = () => document.getElementById('failure_notice');
+      expect(notice()?.getAttribute('role')).toBe('alert');
+      expect(document.getElementById('splash')).not.toBeNull();
+      expect(fake().events).not.toContain('splash hidden');
+
+      await vi.advanceTimersByTimeAsync(3000);
+      request('/getstamm.php').reply(reply(signedUp));
+      await flush();
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('a maintenance reply retries without telling of a failure', async () => {
+    vi.useFakeTimers();
+    state.uuid = '15abc';
+    starten();
+    await flush();
+    request('/getstamm.php').reply('0');
+    await flush();
+    expect(document.getElementById('failure_notice')).toBeNull();
+  });
 });

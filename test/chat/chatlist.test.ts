@@ -225,6 +225,47 @@ describe('chat rows', () => {
     expect(lines).toEqual([texts.username, texts.datum, texts.nachricht]);
     expect(list()?.querySelector('.chat-row > img')?.getAttribute('alt')).toBe(texts.username);
   });
+
+  it('each row is one link named by the member, described by its date and message', async () => {
+    ladechatverlauf(0);
+    await answer(
+      JSON.stringify([row({ username: 'Anna', nachricht: 'Hallo' }), row({ username: 'Ben' })]),
+    );
+    const links = Array.from(list()?.querySelectorAll('.chat-row a') ?? []);
+    expect(links).toHaveLength(2);
+    const textOfIds = (ids: string | null | undefined) =>
+      (ids ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' | ');
+    expect(links.map((link) => textOfIds(link.getAttribute('aria-labelledby')))).toEqual([
+      'Anna',
+      'Ben',
+    ]);
+    const shortDate = new Intl.DateTimeFormat(undefined, { dateStyle: 'short' });
+    expect(textOfIds(links[0]?.getAttribute('aria-describedby'))).toBe(
+      `${shortDate.format(new Date(2025, 0, 5))} | Hallo`,
+    );
+    // A further page goes on with ids of its own.
+    ladechatverlauf(1);
+    await answer(JSON.stringify([row({ username: 'Cem' })]));
+    const ids = Array.from(list()?.querySelectorAll('[id]') ?? [], (element) => element.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    ['', 'yesterday'],
+    ['fr', 'hier'],
+  ] as const)('says yesterday in the active language %j', async (spr, word) => {
+    state.spr = spr;
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const datum = `${String(yesterday.getFullYear())}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())} 10:00`;
+    ladechatverlauf(0);
+    await answer(JSON.stringify([row({ datum })]));
+    expect(list()?.querySelector('.chat-row-date')?.textContent).toBe(word);
+  });
 });
 
 describe('page requests under way', () => {

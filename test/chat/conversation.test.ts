@@ -86,6 +86,33 @@ describe('bubbles', () => {
     ]);
     expect(byId('commentArea')?.querySelectorAll('*')).toHaveLength(3);
   });
+
+  it.each([
+    ['', 'Sent:', 'Received:'],
+    ['de', 'Gesendet:', 'Empfangen:'],
+    ['ru', 'Отправлено:', 'Получено:'],
+  ] as const)('tell assistive technology whose they are, in %j', async (spr, mine, theirs) => {
+    state.spr = spr;
+    await openWith42(
+      JSON.stringify([
+        { an: 42, gelesen: 1, nachricht: 'to her' },
+        { an: 7, gelesen: 0, nachricht: 'to me' },
+        { an: 7, gelesen: 1, nachricht: 'to me, read' },
+      ]),
+    );
+    const who = Array.from(byId('commentArea')?.children ?? [], (bubble) =>
+      bubble.getAttribute('data-who'),
+    );
+    expect(who).toEqual([mine, theirs, theirs]);
+  });
+
+  it('the heading names the partner once the header reply is in, "Chats" before', async () => {
+    ladechatanzeige(42);
+    expect(byId('chat_title')?.textContent).toBe('Chats');
+    request(HEADER).reply(partner());
+    await flush();
+    expect(byId('chat_title')?.textContent).toBe('Anna');
+  });
 });
 
 describe('ladechatanzeige', () => {

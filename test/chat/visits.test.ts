@@ -245,4 +245,15 @@ describe('member values in tiles', () => {
     expect(tile?.dataset.uid).toBe('"><script>alert(1)</script>');
     expect(tile?.getAttribute('src')).toMatch(/^http:\/\/media\.test\/app\/thumb\.php\?src=%22%3E/);
   });
+
+  it.each([
+    ['its username, where the server sends one', { uid: 31, image: 'a', username: 'Lena' }, 'Lena'],
+    ['the profile label otherwise', { uid: 31, image: 'a' }, 'Profile'],
+  ])('each tile is a button named by %s', async (_case, fields, name) => {
+    ladeverlauf('beimir');
+    await answer(JSON.stringify([fields]));
+    const button = grid()?.querySelector('button');
+    expect(button?.getAttribute('type')).toBe('button');
+    expect(button?.querySelector('img')?.getAttribute('alt')).toBe(name);
+  });
 });

@@ -96,6 +96,23 @@ describe('getmitglied', () => {
     expect(state.welcher).toBe('b');
   });
 
+  it.each([
+    ['p77.jpg', 'Anna', 'p77.jpg'],
+    ['a b,c&d.jpg', '<b>Tom</b>', 'a+b%2Cc%26d.jpg'],
+  ])(
+    'the picture of %j: alt text the name, a 2x thumbnail of twice the box beside the 1x',
+    async (image, username, encoded) => {
+      await load(77, profile({ image, username }));
+      const picture = part('a', 'picture');
+      const base = `http://media.test/app/thumb.php?src=${encoded}&t=a`;
+      expect(picture?.getAttribute('alt')).toBe(username);
+      expect(picture?.getAttribute('src')).toBe(`${base}&w=300&h=370`);
+      expect(picture?.getAttribute('srcset')).toBe(
+        `${base}&w=300&h=370 1x, ${base}&w=600&h=740 2x`,
+      );
+    },
+  );
+
   it('shows cards A, B, A, each with its own member', async () => {
     const names = ['Anna', 'Bea', 'Cleo'];
     const seen: [string[], string][] = [];
