@@ -11,7 +11,6 @@ export function watchDispatch(): WatchedOperations {
   const watched: WatchedOperations = {
     starten: vi.fn(),
     lademitglied: vi.fn(),
-    getmitglied: vi.fn(),
     ladeverlauf: vi.fn(),
     ladechatverlauf: vi.fn(),
     ladechatanzeige: vi.fn(),

@@ -80,8 +80,6 @@ function openLinksOutside(event: MouseEvent): void {
   if (/^https?:\/\//i.test(link.href)) platform().openExternal(link.href);
 }
 
-let linksBound = false;
-
 export function bindControls(): void {
   for (const [id, start] of Object.entries(taps)) {
     byId(id)?.addEventListener('click', (event) => {
@@ -110,8 +108,6 @@ export function bindControls(): void {
   const textBox = byId('chatinhalt');
   textBox?.addEventListener('focus', runterscrollen);
   if (textBox instanceof HTMLTextAreaElement) bindComposeKeys(textBox);
-  if (!linksBound) {
-    linksBound = true;
-    document.addEventListener('click', openLinksOutside);
-  }
+  // The same listener added again is not added twice.
+  document.addEventListener('click', openLinksOutside);
 }

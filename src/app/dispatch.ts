@@ -2,7 +2,6 @@ import { ladechatverlauf } from '../chat/chatlist';
 import { ladechatanzeige } from '../chat/conversation';
 import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
-import { getmitglied } from '../members/card';
 import { lademitglied } from '../members/queue';
 import { starten } from './startup';
 
@@ -11,7 +10,6 @@ export function wireDispatch(): void {
   registerDispatch({
     starten,
     lademitglied,
-    getmitglied,
     ladeverlauf,
     ladechatverlauf,
     ladechatanzeige,

@@ -15,7 +15,7 @@ const PICTURE_SIZE = 50;
 const ROW_KINDS = [0, 1, 2, 3] as const;
 const UNREAD_FOR_USER = 2;
 
-const pages = pageRequests<'chats'>();
+const pages = pageRequests<'chats'>('chats');
 
 /** The icon of a row's kind, or undefined for a code that has none: no path from unchecked values. */
 export function kindIcon(typ: unknown): string | undefined {

@@ -34,14 +34,6 @@ export function bubbleKind(row: Fields, uid: number): BubbleKind {
 }
 
 /**
- * Each opening of a conversation owns the replies it asked for; a reply of an earlier opening
- * would fill the screen, or the recipient field, with another member.
- */
-let opening = 0;
-/** The member whose card the header picture opens; none until the header names one. */
-let partner: string | number | undefined;
-
-/**
  * Username in bold, age, then the profile text: the one part that carries markup, so the only one
  * that goes through the sanitizer. The line breaks show through the header's pre-line style.
  */
@@ -58,7 +50,7 @@ function headerContent(item: Fields): DocumentFragment {
 }
 
 function clearHeader(): void {
-  partner = undefined;
+  state.client.partner = undefined;
   setText(byId('chat_title'), t('chats'));
   const picture = byId('chat_picture');
   picture?.removeAttribute('src');
@@ -81,8 +73,10 @@ export function ladechatanzeige(mit: string | number): void {
     byId('tpl_chats')?.hidden === false && fieldValue(byId('schreibenan')) === textOf(mit);
   const scroll = scrollPlan(reopening);
   showOverlay();
-  opening += 1;
-  const mine = opening;
+  // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
+  // or the recipient field, with another member.
+  state.client.opening += 1;
+  const mine = state.client.opening;
   byId('commentArea')?.replaceChildren();
   const textBox = byId('chatinhalt');
   setValue(textBox, '');
@@ -94,7 +88,7 @@ export function ladechatanzeige(mit: string | number): void {
   send(
     catalogue.ladechatanzeige(mit),
     (text) => {
-      if (mine !== opening) return;
+      if (mine !== state.client.opening) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
       byId('commentArea')?.append(...rows.map(bubble));
@@ -102,16 +96,16 @@ export function ladechatanzeige(mit: string | number): void {
       scroll();
     },
     () => {
-      if (mine === opening) loadFailed();
+      if (mine === state.client.opening) loadFailed();
     },
   );
 }
 
 /** Fills the header and the recipient field, if the reply names a member. */
 export function machechatheader(mit: string | number): void {
-  const mine = opening;
+  const mine = state.client.opening;
   send(catalogue.lademitgliedchat(mit), (text) => {
-    if (mine !== opening) return;
+    if (mine !== state.client.opening) return;
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
     const picture = byId('chat_picture');
@@ -120,7 +114,7 @@ export function machechatheader(mit: string | number): void {
     byId('chat_username')?.replaceChildren(headerContent(item));
     setText(byId('chat_title'), textOf(item.username));
     setValue(byId('schreibenan'), textOf(mit));
-    partner = mit;
+    state.client.partner = mit;
   });
 }
 
@@ -150,6 +144,7 @@ export function nachrichtschreiben(): void {
 
 /** The header picture: the partner's member card. */
 export function openPartnerCard(): void {
+  const { partner } = state.client;
   if (partner !== undefined) getmitglied(partner);
 }
 

@@ -1,38 +1,34 @@
+import { state, type ClientState, type PageTicket } from '../core/state';
+
 /**
  * The page request under way for a set of lists that share one screen element. Only the request
  * begun last is current: the reply of any earlier one is stale and is dropped.
  */
-export interface PageRequests<List> {
+export interface PageRequests<List extends string> {
   /** Whether a page of `list` is on its way. */
   inFlight(list: List): boolean;
   /** A new current request; one begun before it becomes stale. */
-  begin(list: List): object;
+  begin(list: List): PageTicket;
   /** The request is over; true when it was the current one, so its reply applies. */
-  end(ticket: object): boolean;
+  end(ticket: PageTicket): boolean;
 }
 
-const resets: (() => void)[] = [];
-
-export function pageRequests<List>(): PageRequests<List> {
-  let current: { list: List } | undefined;
-  resets.push(() => {
-    current = undefined;
-  });
+/** The requests of one screen element, kept in the session record under `screen`. */
+export function pageRequests<List extends string>(
+  screen: keyof ClientState['pageRequests'],
+): PageRequests<List> {
+  const requests = () => state.client.pageRequests;
   return {
-    inFlight: (list) => current !== undefined && current.list === list,
+    inFlight: (list) => requests()[screen]?.list === list,
     begin(list) {
-      current = { list };
-      return current;
+      const ticket: PageTicket = { list };
+      requests()[screen] = ticket;
+      return ticket;
     },
     end(ticket) {
-      if (ticket !== current) return false;
-      current = undefined;
+      if (ticket !== requests()[screen]) return false;
+      requests()[screen] = undefined;
       return true;
     },
   };
-}
-
-/** Forgets every request under way, as on a fresh start; for tests. */
-export function forgetPageRequests(): void {
-  for (const reset of resets) reset();
 }

@@ -53,9 +53,7 @@ export function visitListOf(was: string): VisitList {
   return was === 'meine' ? 'meine' : 'beimir';
 }
 
-/** The list that the load-more button continues: the one requested last. */
-let loadMoreList: VisitList = 'beimir';
-const pages = pageRequests<VisitList>();
+const pages = pageRequests<VisitList>('visits');
 
 function markTab(index: number): void {
   const tabs = document.querySelectorAll('#submas ul.subm > li');
@@ -107,7 +105,7 @@ export function ladeverlauf(was: string): void {
   show('submas');
   markTab(settings.tab);
   settings.resetOther();
-  loadMoreList = list;
+  state.client.loadMoreList = list;
   const start = settings.cursor();
   const grid = byId('verlauf_anz');
   if (start === 0) grid?.replaceChildren();
@@ -139,7 +137,7 @@ export function ladeverlauf(was: string): void {
 
 /** The load-more button continues the list requested last. */
 export function loadMoreVisits(): void {
-  ladeverlauf(loadMoreList);
+  ladeverlauf(state.client.loadMoreList);
 }
 
 export function fertigverlauf(): void {

@@ -8,8 +8,6 @@ export interface Operations {
   starten(): void;
   /** The member stream's next step. */
   lademitglied(): void;
-  /** A member's card; "myprofile" stands for the user's own. */
-  getmitglied(member: string | number): void;
   /** A visit list by its name. */
   ladeverlauf(was: string): void;
   /** The chat list: 0 opens it afresh, any other value adds a page. */

@@ -25,6 +25,32 @@ export interface AppSettings {
 
 export type Screen = '' | 'mitglied' | 'chatverlauf' | 'chatanzeige';
 
+export type MemberId = string | number;
+
+/** A page request of a list; only the one begun last for its screen element is current. */
+export interface PageTicket {
+  readonly list: string;
+}
+
+/**
+ * The client's own session state beside the system's variables: what the controls on show act
+ * on, and which replies are still awaited.
+ */
+export interface ClientState {
+  /** Count of conversation openings; each opening owns the replies it asked for. */
+  opening: number;
+  /** The member whose card the conversation header's picture opens. */
+  partner: MemberId | undefined;
+  /** The member each card's chat and report controls act on. */
+  shownMember: Record<'a' | 'b', MemberId | undefined>;
+  /** The visit list that the load-more button continues: the one requested last. */
+  loadMoreList: 'meine' | 'beimir';
+  /** The page request under way for each list screen. */
+  pageRequests: Record<'visits' | 'chats', PageTicket | undefined>;
+  /** The ad-unit pair of this run, chosen at its first use. */
+  adUnits: AdUnits | undefined;
+}
+
 /** The one process-wide state record. Every operation reads and writes it by these names. */
 export interface AppState {
   uuid: string;
@@ -51,6 +77,7 @@ export interface AppState {
   cur: Screen;
   zuruck: number;
   notifi: string;
+  client: ClientState;
 }
 
 function initialState(): AppState {
@@ -79,6 +106,14 @@ function initialState(): AppState {
     cur: '',
     zuruck: 0,
     notifi: 'zz',
+    client: {
+      opening: 0,
+      partner: undefined,
+      shownMember: { a: undefined, b: undefined },
+      loadMoreList: 'beimir',
+      pageRequests: { visits: undefined, chats: undefined },
+      adUnits: undefined,
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import {
   textOf,
   type Fields,
 } from '../core/replies';
-import { state, type AppState } from '../core/state';
+import { state, type AppState, type MemberId } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
@@ -17,16 +17,12 @@ import { finish, loadFailed, removeOverlay, scrollToTop, showOverlay } from '../
 import { melden } from './report';
 
 type Card = AppState['welcher'];
-type MemberId = string | number;
 
 const MY_PROFILE = 'myprofile';
 const PROFILE_RETRY_MS = 3000;
 /** The thumbnail box of the card picture, and the size it is shown at. */
 const PICTURE_BOX = { width: 300, height: 370 } as const;
 const PICTURE_SHOWN = { width: 306, height: 370 } as const;
-
-/** The member each card's chat and report controls act on; every fill sets it anew. */
-const shownMember: Record<Card, MemberId | undefined> = { a: undefined, b: undefined };
 
 /**
  * Counts one profile load toward the interstitial; true when this load is the one that asks for
@@ -114,7 +110,8 @@ function fillCard(card: Card, item: Fields): void {
   each(card, 'bio', (element) => {
     setRich(element, textOf(item.bio));
   });
-  shownMember[card] = memberIdOf(item.uid);
+  // Every fill names the member anew, so the card's controls never act on an earlier one.
+  state.client.shownMember[card] = memberIdOf(item.uid);
 }
 
 export function fertigmitglied(): void {
@@ -127,12 +124,12 @@ export function fertigmitglied(): void {
 
 /** The chat control of card `a` or `b`: the conversation with the member that card shows. */
 export function chatWithShown(card: Card): void {
-  const member = shownMember[card];
+  const member = state.client.shownMember[card];
   if (member !== undefined) dispatch().ladechatanzeige(member);
 }
 
 /** The report control of card `a` or `b`. */
 export function reportShown(card: Card): void {
-  const member = shownMember[card];
+  const member = state.client.shownMember[card];
   if (member !== undefined) melden(member);
 }

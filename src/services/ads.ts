@@ -1,6 +1,6 @@
 import { catalogue } from '../core/catalogue';
 import { settings } from '../core/settings';
-import type { AdUnits, AppSettings } from '../core/state';
+import { state, type AdUnits, type AppSettings } from '../core/state';
 import { send } from '../core/transport';
 import { platform } from '../platform/current';
 import { ABSENT, type AdOptions, type AdService } from '../platform/types';
@@ -22,12 +22,10 @@ export function adPlatformOf(userAgent: string): AdPlatform {
   return 'other';
 }
 
-let chosenUnits: AdUnits | undefined;
-
 /** The ad-unit pair of this run, chosen at its first use and kept. */
 function adUnits(): AdUnits {
-  chosenUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)];
-  return chosenUnits;
+  state.client.adUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)];
+  return state.client.adUnits;
 }
 
 export function adOptions(units: AdUnits): AdOptions {

@@ -1,36 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, starten } from '../../src/app/startup';
 import { state } from '../../src/core/state';
-import { languageStep } from '../../src/i18n/binding';
 import { lademitglied } from '../../src/members/queue';
-import { onSuccessGEO2 } from '../../src/profile/signup';
-import { createBanner, initAd, prepareInterstitial } from '../../src/services/ads';
-import { setUpPush } from '../../src/services/push';
-import { startSurvey } from '../../src/services/survey';
 import type { FakeRequest } from '../../src/platform/fake';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
-// The features that bootstrap hands on to are watched, not run: their own tests cover them.
+// The member stream that bootstrap enters is watched, not run: its own tests cover it. The
+// services start-up hands on to run for real and show in the fake platform's events.
 vi.mock('../../src/members/queue', async (original) => ({
   ...(await original<typeof import('../../src/members/queue')>()),
   lademitglied: vi.fn(),
 }));
-vi.mock('../../src/services/ads', async (original) => ({
-  ...(await original<typeof import('../../src/services/ads')>()),
-  initAd: vi.fn(),
-  createBanner: vi.fn(),
-  prepareInterstitial: vi.fn(),
-}));
-vi.mock('../../src/services/survey', () => ({ startSurvey: vi.fn() }));
-vi.mock('../../src/services/push', () => ({ setUpPush: vi.fn() }));
-vi.mock('../../src/profile/signup', async (original) => ({
-  ...(await original<typeof import('../../src/profile/signup')>()),
-  onSuccessGEO2: vi.fn(),
-}));
-vi.mock('../../src/i18n/binding', async (original) => ({
-  ...(await original<typeof import('../../src/i18n/binding')>()),
-  languageStep: vi.fn(),
-}));
+
+const SURVEY = 'confirm Do you enjoy this completely free app?';
+const count = (event: string) => fake().events.filter((seen) => seen === event).length;
+const positionReports = () =>
+  requestsTo('/change.php').filter((sent) => fieldsOf(sent.body).some(([, v]) => v === 'lola'));
 
 const reply = (item: Record<string, unknown>) => JSON.stringify({ item });
 const signedUp = { uid: 123, status: 'ok', geschlecht: '1', sucht: '2', acc_status: '3' };
@@ -81,7 +66,7 @@ describe('start-up', () => {
     ]);
     expect(fake().stored.get('has_run2')).toBe('1');
     expect(state.lolagem).toBe(2);
-    expect(setUpPush).toHaveBeenCalledOnce();
+    expect(fake().pushInits).toHaveLength(1);
   });
 
   it('runs its steps in order: report, ads, tracker, busy indicator, locale, position, back key', async () => {
@@ -91,12 +76,13 @@ describe('start-up', () => {
       'log deviceready',
       'post /fsdbcheck.php',
       'store has_run2=1',
+      'ads configure',
       'tracker UA-00000000-0',
       'locale',
       'position 3000',
       'back key registered',
     ]);
-    expect(initAd).toHaveBeenCalledOnce();
+    expect(fake().adOptions?.bannerId).toBe('ca-app-pub-0000000000000000/0000000000');
     expect(document.querySelectorAll('#overlay')).toHaveLength(1);
   });
 
@@ -119,22 +105,21 @@ describe('start-up', () => {
     expect(state.lolagem).toBe(0);
   });
 
-  it('hands the locale to the language step, and a failure to nobody', async () => {
+  it.each([
+    ['de-AT', ['de', 'de'], ['start', 'sprache']],
+    [undefined, ['', ''], ['start']],
+  ])('hands the locale %j to the language step, a failure to nobody', async (locale, spr, sent) => {
     onDeviceReady();
     await flush();
-    fake().locales[0]?.answer('de-AT');
+    fake().locales[0]?.answer(locale);
     await flush();
-    expect(languageStep).toHaveBeenCalledWith('de-AT');
-
-    vi.mocked(languageStep).mockClear();
-    onDeviceReady();
-    await flush();
-    fake().locales[1]?.answer(undefined);
-    await flush();
-    expect(languageStep).not.toHaveBeenCalled();
+    expect([state.sprorig, state.spr]).toEqual(spr);
+    expect(requestsTo('/fsdbcheck.php').map((report) => fieldsOf(report.body)[0]?.[1])).toEqual(
+      sent,
+    );
   });
 
-  it('without the ad service: one alert, and start-up goes on when it is closed', async () => {
+  it('without the ad service: one alert, start-up goes on when it is closed, then no ad call, report or interstitial view, the stream all the same', async () => {
     fake().adsAvailable = false;
     onDeviceReady();
     await flush();
@@ -150,7 +135,23 @@ describe('start-up', () => {
       'position 3000',
       'back key registered',
     ]);
-    expect(initAd).not.toHaveBeenCalled();
+    fake().positions[0]?.answer(undefined);
+    await flush();
+    request('/getstamm.php').reply(reply({ ...signedUp, starts: 9, bewertung: 1 }));
+    await flush();
+    expect(lademitglied).toHaveBeenCalledOnce();
+    starten();
+    await flush();
+    request('/getstamm.php').reply(
+      reply({ ...signedUp, status: 'neuanlage', starts: 9, bewertung: 1 }),
+    );
+    await flush();
+    expect(fake().events.filter((event) => event.startsWith('alert'))).toEqual([
+      'alert admob plugin not ready',
+    ]);
+    expect(fake().events.filter((event) => event.startsWith('ads'))).toEqual([]);
+    expect(requestsTo('/sendinter.php')).toHaveLength(0);
+    expect(fake().views).toEqual(['Anmeldung']);
   });
 
   it('logs the identity masked but for its last four characters, then the position', async () => {
@@ -180,9 +181,25 @@ describe('bootstrap reply', () => {
     });
     expect(fake().events).toContain('user id 123');
     expect(fake().events).toContain('splash hidden');
-    expect(createBanner).toHaveBeenCalledOnce();
+    expect(count('ads banner')).toBe(1);
     expect(lademitglied).toHaveBeenCalledOnce();
     expect(state.erinnerung_bild).toBe(-1);
+  });
+
+  it('after the reply: the user id, the splash, the banner, then the interstitial with its report and view, then the survey', async () => {
+    await startUp(undefined);
+    request('/getstamm.php').reply(reply({ ...signedUp, starts: 7, bewertung: 0 }));
+    await flush();
+    const after = fake().events.slice(fake().events.indexOf('post /getstamm.php') + 1);
+    expect(after.filter((event) => !event.startsWith('push') && !event.startsWith('log'))).toEqual([
+      'user id 123',
+      'splash hidden',
+      'ads banner',
+      'ads interstitial',
+      'post /sendinter.php',
+      'view Werbung Interstitial',
+      SURVEY,
+    ]);
   });
 
   it.each([
@@ -199,7 +216,7 @@ describe('bootstrap reply', () => {
   it('"ohne_bild" switches the photo reminder on at 6', async () => {
     await bootstrap({ ...signedUp, status: 'ohne_bild' });
     expect(state.erinnerung_bild).toBe(6);
-    expect(createBanner).toHaveBeenCalledOnce();
+    expect(count('ads banner')).toBe(1);
     expect(lademitglied).toHaveBeenCalledOnce();
   });
 
@@ -207,58 +224,58 @@ describe('bootstrap reply', () => {
     await bootstrap({ ...signedUp, status: 'neuanlage', starts: 7, bewertung: 0 });
     expect(shownScreens()).toEqual(['tpl_anmeldung']);
     expect(document.getElementById('overlay')).toBeNull();
-    expect(fake().views).toEqual(['Anmeldung']);
+    expect(fake().views).toEqual(['Anmeldung', 'Werbung Interstitial']);
     expect(fake().positions).toHaveLength(2);
-    expect(createBanner).not.toHaveBeenCalled();
+    expect(count('ads banner')).toBe(0);
     expect(lademitglied).not.toHaveBeenCalled();
-    expect(prepareInterstitial).toHaveBeenCalledOnce();
-    expect(startSurvey).toHaveBeenCalledOnce();
+    expect(count('ads interstitial')).toBe(1);
+    expect(requestsTo('/sendinter.php')).toHaveLength(1);
+    expect(count(SURVEY)).toBe(1);
 
     fake().positions[1]?.answer({ longitude: 1, latitude: 2 });
     await flush();
-    expect(onSuccessGEO2).toHaveBeenCalledWith({ longitude: 1, latitude: 2 });
+    expect([state.long, state.lat]).toEqual([1, 2]);
+    expect(positionReports().map((sent) => fieldsOf(sent.body).slice(3))).toEqual([
+      [
+        ['long', '1'],
+        ['lat', '2'],
+      ],
+    ]);
   });
 
   it('a sign-up position that fails does nothing', async () => {
     await bootstrap({ ...signedUp, status: 'neuanlage' });
     fake().positions[1]?.answer(undefined);
     await flush();
-    expect(onSuccessGEO2).not.toHaveBeenCalled();
+    expect([state.long, state.lat]).toEqual([0, 0]);
+    expect(positionReports()).toEqual([]);
   });
 
   it.each([
     [2, '0', false, false],
+    [2, 0, false, false],
     [3, '0', true, false],
+    [3, 0, true, false],
     ['5', 0, true, false],
+    [5, 0, true, false],
     [6, 0, true, true],
     ['6', '0', true, true],
+    [6, '0', true, true],
     [6, 1, true, false],
     [6, undefined, true, false],
+    [9, '1', true, false],
     [undefined, 0, false, false],
   ])(
     'starts %j with bewertung %j: interstitial %s, survey %s',
     async (starts, bewertung, inter, survey) => {
       await bootstrap({ ...signedUp, starts, bewertung });
-      expect(vi.mocked(prepareInterstitial).mock.calls.length).toBe(inter ? 1 : 0);
-      expect(vi.mocked(startSurvey).mock.calls.length).toBe(survey ? 1 : 0);
+      const interstitials = inter ? 1 : 0;
+      expect(count('ads interstitial')).toBe(interstitials);
+      expect(requestsTo('/sendinter.php')).toHaveLength(interstitials);
+      expect(count('view Werbung Interstitial')).toBe(interstitials);
+      expect(count(SURVEY)).toBe(survey ? 1 : 0);
     },
   );
-
-  it('without the ad service: no banner and no interstitial, the stream all the same', async () => {
-    fake().adsAvailable = false;
-    onDeviceReady();
-    await flush();
-    const alert = fake().dialogsShown[0];
-    if (alert?.kind === 'alert') alert.close();
-    await flush();
-    fake().positions[0]?.answer(undefined);
-    await flush();
-    request('/getstamm.php').reply(reply({ ...signedUp, starts: 9 }));
-    await flush();
-    expect(createBanner).not.toHaveBeenCalled();
-    expect(prepareInterstitial).not.toHaveBeenCalled();
-    expect(lademitglied).toHaveBeenCalledOnce();
-  });
 
   it.each<[string, number, unknown, number]>([
     // own long, server long, result: a server value other than 0 fills a missing position
@@ -307,17 +324,21 @@ describe('bootstrap reply', () => {
     expect(state.lolagem).toBe(2);
   });
 
-  it('repeats its whole dispatch on every usable reply', async () => {
-    await bootstrap({ ...signedUp, status: 'ohne_bild', starts: 3 });
+  it('repeats its whole dispatch on every usable reply: banner, interstitial, survey', async () => {
+    await bootstrap({ ...signedUp, starts: 6, bewertung: 0 });
     state.erinnerung_bild = 3;
     starten();
     await flush();
-    request('/getstamm.php').reply(reply({ ...signedUp, status: 'ohne_bild', starts: 3 }));
+    request('/getstamm.php').reply(
+      reply({ ...signedUp, status: 'ohne_bild', starts: 6, bewertung: 0 }),
+    );
     await flush();
     expect(state.erinnerung_bild).toBe(6);
-    expect(createBanner).toHaveBeenCalledTimes(2);
-    expect(prepareInterstitial).toHaveBeenCalledTimes(2);
-    expect(fake().events.filter((event) => event === 'user id 123')).toHaveLength(2);
+    expect(count('ads banner')).toBe(2);
+    expect(count('ads interstitial')).toBe(2);
+    expect(requestsTo('/sendinter.php')).toHaveLength(2);
+    expect(count(SURVEY)).toBe(2);
+    expect(count('user id 123')).toBe(2);
   });
 });
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kindIcon, ladechatverlauf } from '../../src/chat/chatlist';
 import { ladechatanzeige } from '../../src/chat/conversation';
-import { forgetPageRequests } from '../../src/chat/paging';
 import { state } from '../../src/core/state';
 import { t } from '../../src/i18n/text';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
@@ -39,7 +38,6 @@ let started: WatchedOperations;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  forgetPageRequests();
   loadPage();
   started = watchDispatch();
   Object.assign(state, { uid: 7, uuid: '15abc', status: 'aktiv' });

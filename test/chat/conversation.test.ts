@@ -2,19 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bubbleKind, ladechatanzeige, nachrichtschreiben } from '../../src/chat/conversation';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
-import { prepareInterstitial } from '../../src/services/ads';
 import { h, setRich } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
-// The member card and the ad service are watched, not run: their own tests cover them.
+// The member card is watched, not run: its own tests cover it.
 vi.mock('../../src/members/card', () => ({
   getmitglied: vi.fn(),
   chatWithShown: vi.fn(),
   reportShown: vi.fn(),
-}));
-vi.mock('../../src/services/ads', async (original) => ({
-  ...(await original<typeof import('../../src/services/ads')>()),
-  prepareInterstitial: vi.fn(),
 }));
 
 const MESSAGES = '/ladechatanzeige.php';
@@ -340,7 +335,9 @@ describe('nachrichtschreiben', () => {
       textBox().value = 'Hallo';
       nachrichtschreiben();
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
-      expect(prepareInterstitial).toHaveBeenCalledTimes(interstitials);
+      expect(fake().events.filter((event) => event === 'ads interstitial')).toHaveLength(
+        interstitials,
+      );
       request(SEND).fail();
       await flush();
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
@@ -362,7 +359,6 @@ describe('an empty or blank box', () => {
     nachrichtschreiben();
     await flush();
     expect(requestsTo(SEND)).toHaveLength(0);
-    expect(prepareInterstitial).not.toHaveBeenCalled();
     expect(fake().events.slice(before)).toEqual([]);
     expect(fake().dialogsShown).toEqual([]);
     expect(textBox().value).toBe(text);

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPageRequests } from '../../src/chat/paging';
 import { ladeverlauf } from '../../src/chat/visits';
-import { state } from '../../src/core/state';
+import { resetState, state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
@@ -21,7 +20,6 @@ let started: WatchedOperations;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  forgetPageRequests();
   loadPage();
   started = watchDispatch();
   Object.assign(state, { uid: 7, uuid: '15abc', status: 'ohne_bild' });
@@ -208,6 +206,30 @@ describe('page requests under way', () => {
     expect(gridRows()).toEqual([['1', '2']]);
     ladeverlauf('meine');
     expect(requestsTo(PATH)).toHaveLength(2);
+  });
+
+  /** A fresh session for the same account, as after a restart. */
+  function restart(): void {
+    resetState();
+    Object.assign(state, { uid: 7, uuid: '15abc', status: 'ohne_bild' });
+  }
+
+  it('a fresh session forgets the page on its way', () => {
+    ladeverlauf('meine');
+    restart();
+    ladeverlauf('meine');
+    expect(requestsTo(PATH)).toHaveLength(2);
+  });
+
+  it('a fresh session has load-more continue the visitors again', async () => {
+    ladeverlauf('meine');
+    await answer(rows(1, 2));
+    restart();
+    document.getElementById('btnlng_load_more')?.click();
+    expect(requestsTo(PATH).map((sent) => fieldsOf(sent.body)[0])).toEqual([
+      ['was', 'meine'],
+      ['was', 'beimir'],
+    ]);
   });
 
   it.each([

@@ -1,28 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ladechatanzeige } from '../../src/chat/conversation';
 import { state } from '../../src/core/state';
 import { getmitglied, interstitialDue } from '../../src/members/card';
 import { melden } from '../../src/members/report';
-import { prepareInterstitial } from '../../src/services/ads';
 import { setRich } from '../../src/ui/dom';
+import { watchDispatch, type WatchedOperations } from '../dispatch';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
-vi.mock('../../src/chat/conversation', () => ({
-  ladechatanzeige: vi.fn(),
-  nachrichtschreiben: vi.fn(),
-  openPartnerCard: vi.fn(),
-  fertigchatanzeige: vi.fn(),
-}));
 vi.mock('../../src/members/report', () => ({ melden: vi.fn() }));
 // Watched, not replaced: the profile text must reach the page through the one sanitizer.
 vi.mock('../../src/ui/dom', async (original) => {
   const dom = await original<typeof import('../../src/ui/dom')>();
   return { ...dom, setRich: vi.fn(dom.setRich) };
 });
-vi.mock('../../src/services/ads', async (original) => ({
-  ...(await original<typeof import('../../src/services/ads')>()),
-  prepareInterstitial: vi.fn(),
-}));
 
 /** A profile reply; plausible values unless a test says otherwise. */
 function profile(fields: Record<string, unknown> = {}): string {
@@ -54,9 +43,12 @@ async function load(id: string | number, text = profile()): Promise<void> {
   await flush();
 }
 
+let started: WatchedOperations;
+
 beforeEach(() => {
   vi.clearAllMocks();
   loadPage();
+  started = watchDispatch();
   Object.assign(state, { uid: 42, lat: 47.25, long: 8.5, acc_status: '3' });
 });
 
@@ -134,7 +126,7 @@ describe('getmitglied', () => {
     expect(fieldsOf(requestsTo('/lademitglied.php')[0]?.body ?? '')[0]).toEqual(['user', '42']);
     document.getElementById('btnlng_a_write_me')?.click();
     document.getElementById('a_report')?.click();
-    expect(ladechatanzeige).toHaveBeenCalledWith(42);
+    expect(started.ladechatanzeige).toHaveBeenCalledWith(42);
     expect(melden).toHaveBeenCalledWith(42);
   });
 
@@ -178,7 +170,7 @@ describe('getmitglied', () => {
     expect(part('a', 'picture')?.getAttribute('src')).toContain('src=p79&');
     document.getElementById('btnlng_a_write_me')?.click();
     document.getElementById('b_report')?.click();
-    expect(ladechatanzeige).toHaveBeenCalledWith(79);
+    expect(started.ladechatanzeige).toHaveBeenCalledWith(79);
     expect(melden).toHaveBeenCalledWith(78);
   });
 
@@ -188,35 +180,48 @@ describe('getmitglied', () => {
     await load(79, profile({ uid: { id: 5 } }));
     document.getElementById('btnlng_a_write_me')?.click();
     document.getElementById('a_report')?.click();
-    expect(ladechatanzeige).not.toHaveBeenCalled();
+    expect(started.ladechatanzeige).not.toHaveBeenCalled();
     expect(melden).not.toHaveBeenCalled();
   });
 });
 
 describe('interstitial cadence', () => {
+  const interstitials = () => fake().events.filter((event) => event === 'ads interstitial').length;
+
   /** Which of `loads` profile loads asked for an interstitial, and which showed no busy indicator. */
   function run(loads: number) {
     const asked: number[] = [];
     const quiet: number[] = [];
     for (let n = 1; n <= loads; n += 1) {
-      const before = vi.mocked(prepareInterstitial).mock.calls.length;
+      const before = interstitials();
       getmitglied(n);
-      if (vi.mocked(prepareInterstitial).mock.calls.length > before) asked.push(n);
+      if (interstitials() > before) asked.push(n);
       if (!overlayUp()) quiet.push(n);
     }
     return { asked, quiet };
   }
 
   it.each([
-    [5, true, [5, 10], [5, 10]],
-    [10, true, [10], [10]],
-    [5, false, [], [5, 10]],
-  ])('every %i loads, ads %s: asked on %j, quiet on %j', (every, ads, asked, quiet) => {
-    state.anzpopcount = every;
-    fake().adsAvailable = ads;
-    expect(run(11)).toEqual({ asked, quiet });
-    expect(state.popcount).toBe(11 % every);
-  });
+    [5, true, 11, [5, 10], [5, 10]],
+    [10, true, 11, [10], [10]],
+    [5, false, 11, [], [5, 10]],
+    [5, true, 10, [5, 10], [5, 10]],
+    [5, false, 10, [], [5, 10]],
+  ])(
+    'every %i loads, ads %s, %i loads: asked on %j, quiet on %j, each ask counted once',
+    (every, ads, loads, asked, quiet) => {
+      state.anzpopcount = every;
+      fake().adsAvailable = ads;
+      expect(run(loads)).toEqual({ asked, quiet });
+      expect(state.popcount).toBe(loads % every);
+      expect(requestsTo('/lademitglied.php')).toHaveLength(loads);
+      expect(fake().events.filter((event) => event.startsWith('ads'))).toHaveLength(asked.length);
+      expect(requestsTo('/sendinter.php')).toHaveLength(asked.length);
+      expect(fake().views.filter((view) => view === 'Werbung Interstitial')).toHaveLength(
+        asked.length,
+      );
+    },
+  );
 
   it('a change of the cadence compares the raised count with the new value', () => {
     const counts = { popcount: 7, anzpopcount: 5 };

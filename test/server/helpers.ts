@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { formFields } from '../../src/core/fields';
+import { itemOf as readItem, type Fields } from '../../src/core/replies';
 import type { AppOptions } from '../../server/app';
 import { buildApp } from '../../server/app';
 import type { Scheduler } from '../../server/clock';
@@ -261,6 +262,9 @@ export function uploadPicture(app: FastifyInstance, user: User, file: Buffer, fi
   return upload(app, fieldsFirst ? [...fields, filePart] : [filePart, ...fields]);
 }
 
-export function itemOf(reply: Reply): Record<string, unknown> {
-  return (reply.json() as { item: Record<string, unknown> }).item;
+/** The item of a reply as the client reads it: a reply the client would find none in fails here. */
+export function itemOf(reply: Reply): Fields {
+  const item = readItem(reply.text);
+  if (item === undefined) throw new Error(`no item the client can read in: ${reply.text}`);
+  return item;
 }

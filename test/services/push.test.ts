@@ -1,19 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPageRequests } from '../../src/chat/paging';
 import { onDeviceReady } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import type { PushHandlers } from '../../src/platform/types';
 import { setUpPush } from '../../src/services/push';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
-
-vi.mock('../../src/members/queue', async (original) => ({
-  ...(await original<typeof import('../../src/members/queue')>()),
-  lademitglied: vi.fn(),
-}));
-
-beforeEach(() => {
-  vi.clearAllMocks();
-});
 
 /** The handlers that set-up gave the push service. */
 function handlers(): PushHandlers {
@@ -164,7 +154,6 @@ describe('sending the registration id', () => {
 describe('notices', () => {
   beforeEach(() => {
     loadPage();
-    forgetPageRequests();
   });
 
   /** What a notice opened, read from the first request of each loader. */
@@ -189,38 +178,33 @@ describe('notices', () => {
     return dialog;
   }
 
-  it.each([
-    ['a text of digits', '77'],
-    ['a number', 77],
-  ])('in front, a message notice whose url is %s beeps once and asks', async (_name, url) => {
-    notice(true, url);
-    await flush();
-    expect(fake().events.slice(1)).toEqual([
-      'beep 1',
-      'confirm You have received a new message. Would you like to open it now?',
-    ]);
-    expect(confirmShown()).toMatchObject({ title: 'New message', labels: ['Yes', 'No'] });
-    confirmShown().press(1);
-    await flush();
-    expect(opened()).toEqual(['conversation 77']);
-  });
+  const MESSAGE = {
+    text: 'confirm You have received a new message. Would you like to open it now?',
+    title: 'New message',
+    opens: 'conversation 77',
+  };
+  const VISITOR = {
+    text: 'confirm Someone visited your profile. Would you like to see who visited your profile?',
+    title: 'New profile visitor',
+    opens: 'visits beimir',
+  };
 
-  it.each([
-    ['missing', undefined],
-    ['empty', ''],
-    ['0', 0],
-    ['null', null],
-  ])('in front, a notice whose url is %s asks about a new visitor', async (_name, url) => {
+  it.each<[string, unknown, typeof MESSAGE]>([
+    ['a text of digits', '77', MESSAGE],
+    ['a number', 77, MESSAGE],
+    ['missing', undefined, VISITOR],
+    ['empty', '', VISITOR],
+    ['0', 0, VISITOR],
+    ['null', null, VISITOR],
+    ['no text or number', { id: 77 }, VISITOR],
+  ])('in front, a notice whose url is %s beeps once and asks', async (_name, url, asked) => {
     notice(true, url);
     await flush();
-    expect(fake().events.slice(1)).toEqual([
-      'beep 1',
-      'confirm Someone visited your profile. Would you like to see who visited your profile?',
-    ]);
-    expect(confirmShown()).toMatchObject({ title: 'New profile visitor', labels: ['Yes', 'No'] });
+    expect(fake().events.slice(1)).toEqual(['beep 1', asked.text]);
+    expect(confirmShown()).toMatchObject({ title: asked.title, labels: ['Yes', 'No'] });
     confirmShown().press(1);
     await flush();
-    expect(opened()).toEqual(['visits beimir']);
+    expect(opened()).toEqual([asked.opens]);
   });
 
   it.each([
@@ -237,16 +221,12 @@ describe('notices', () => {
     expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual(['beep 1']);
   });
 
-  it('in the background, a message notice opens the conversation at once, without a beep', () => {
-    notice(false, '77');
-    expect(opened()).toEqual(['conversation 77']);
-    expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual([]);
-    expect(fake().dialogsShown).toEqual([]);
-  });
-
-  it('in the background, a visitor notice opens the visitor list at once, without a beep', () => {
-    notice(false, undefined);
-    expect(opened()).toEqual(['visits beimir']);
+  it.each([
+    ['a message notice', '77', 'conversation 77'],
+    ['a visitor notice', undefined, 'visits beimir'],
+  ])('in the background, %s opens its screen at once, without a beep', (_name, url, screen) => {
+    notice(false, url);
+    expect(opened()).toEqual([screen]);
     expect(fake().events.filter((event) => event.startsWith('beep'))).toEqual([]);
     expect(fake().dialogsShown).toEqual([]);
   });
