@@ -70,15 +70,17 @@ const TILE_SIZE = 140;
  */
 function tile(row: Fields): HTMLElement {
   const name = isNonEmpty(row.username) ? textOf(row.username) : t('perfil');
+  const uid = textOf(row.uid);
+  // Both carry the id: a tap lands on the picture, a key press on the button.
   return h(
     'button',
-    { type: 'button', class: 'visit-cell' },
+    { type: 'button', class: 'visit-cell', 'data-uid': uid },
     h('img', {
       src: thumbnailUrl(row.image, TILE_SIZE, TILE_SIZE),
       width: TILE_SIZE,
       height: TILE_SIZE,
       alt: name,
-      'data-uid': textOf(row.uid),
+      'data-uid': uid,
     }),
   );
 }

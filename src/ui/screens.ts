@@ -68,7 +68,7 @@ export function loadFailed(): void {
  */
 export function finish(...targets: ScreenId[]): void {
   const first = targets[0];
-  const entered = first !== undefined && byId(first)?.hidden !== false;
+  const entered = targets.some((id) => byId(id)?.hidden !== false);
   clearall();
   for (const id of targets) show(id);
   removeOverlay();

@@ -88,6 +88,8 @@ export interface AppOptions {
   locale?: string;
   /** Runs the page without its CSP, to prove what holds without that second line of defence. */
   bypassCsp?: boolean;
+  /** Device pixels per CSS pixel; 1 unless a test needs a sharper screen. */
+  deviceScaleFactor?: number;
 }
 
 export interface RunningApp {
@@ -146,6 +148,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
     timezoneId: 'Europe/Berlin',
     viewport: { width: 360, height: 640 },
     bypassCSP: options.bypassCsp === true,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
