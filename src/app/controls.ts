@@ -104,6 +104,12 @@ export function bindControls(): void {
       ladechatanzeige(mit);
     }
   });
+  // The header picture is a control too: the keyboard opens it as a tap does.
+  byId('chat_picture')?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    openPartnerCard();
+  });
   // The phone's keyboard covers the newest messages when the text box is entered.
   const textBox = byId('chatinhalt');
   textBox?.addEventListener('focus', runterscrollen);

@@ -174,6 +174,22 @@ describe('machechatheader', () => {
     expect(getmitglied).toHaveBeenCalledWith(42);
   });
 
+  it.each(['Enter', ' '])(
+    'the picture is a button named by the partner; %j opens the card',
+    async (key) => {
+      await openWith42();
+      const picture = byId('chat_picture');
+      expect([picture?.getAttribute('role'), picture?.getAttribute('alt')]).toEqual([
+        'button',
+        'Anna',
+      ]);
+      picture?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      expect(getmitglied).toHaveBeenCalledWith(42);
+      picture?.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+      expect(getmitglied).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it.each([
     ['no member', partner({ uid: 0 })],
     ['an empty member', JSON.stringify({ item: {} })],

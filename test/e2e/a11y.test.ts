@@ -188,8 +188,11 @@ describe('accessibility of every screen', () => {
 
       await page.locator('#chatinhalt').fill('Hello there');
       await page.locator('#btnlng_send').click();
-      await page.locator('#commentArea > *').first().waitFor();
+      // Each message sent brings the placeholder interstitial.
+      await page.locator('#ad-interstitial').waitFor();
+      await check('interstitial', false);
       await closeInterstitial(page);
+      await page.locator('#commentArea > *').first().waitFor();
       await check('conversation');
 
       await page.locator('#slng_chats').click();
@@ -202,6 +205,13 @@ describe('accessibility of every screen', () => {
       await page.locator('#slng_profiles_visited').click();
       await page.locator('#verlauf_anz .visit-cell').first().waitFor();
       await check('visited list with a member');
+
+      // A list that fails: the notice over the screen that stays.
+      await context.route('http://api.test/ladechatverlauf.php', (route) => route.abort());
+      await page.locator('#slng_chats').click();
+      await page.getByRole('alert').waitFor();
+      await check('failure notice');
+      await context.unroute('http://api.test/ladechatverlauf.php');
 
       // Without a photo, the reminder stands in for a card within a few members.
       await page.locator('#slng_member').click();
