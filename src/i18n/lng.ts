@@ -85,6 +85,7 @@ const en = {
   cancel: 'Cancel',
   bubble_mine: 'Sent:',
   bubble_theirs: 'Received:',
+  loading: 'Loading',
   '': '',
 };
 
@@ -170,6 +171,7 @@ const de: LngTexts = {
   cancel: 'Abbrechen',
   bubble_mine: 'Gesendet:',
   bubble_theirs: 'Empfangen:',
+  loading: 'Wird geladen',
 };
 
 const uploadPicEs =
@@ -247,6 +249,7 @@ const es: LngTexts = {
   cancel: 'Cancelar',
   bubble_mine: 'Enviado:',
   bubble_theirs: 'Recibido:',
+  loading: 'Cargando',
 };
 
 // French sets a no-break space before ? ! : as its typography asks.
@@ -325,6 +328,7 @@ const fr: LngTexts = {
   cancel: 'Annuler',
   bubble_mine: 'Envoyé :',
   bubble_theirs: 'Reçu :',
+  loading: 'Chargement',
 };
 
 const uploadPicPt =
@@ -402,6 +406,7 @@ const pt: LngTexts = {
   cancel: 'Cancelar',
   bubble_mine: 'Enviada:',
   bubble_theirs: 'Recebida:',
+  loading: 'Carregando',
 };
 
 const uploadPicRu =
@@ -479,6 +484,7 @@ const ru: LngTexts = {
   cancel: 'Отмена',
   bubble_mine: 'Отправлено:',
   bubble_theirs: 'Получено:',
+  loading: 'Загрузка',
 };
 
 /** Languages in table order; only English carries the empty key. */

@@ -47,6 +47,9 @@ export function createWebPlatform(): Platform {
   const dialogs = createPageDialogs();
   const ads = createWebAds(location.search);
   const picker = createWebPicker();
+  // Once the end screen shows, there is nothing left for a back key to step back to.
+  let ended = false;
+  const backAllowed = (): boolean => !ended && document.querySelector('dialog[open]') === null;
   return {
     name: 'browser',
     deviceId: browserDeviceId,
@@ -69,22 +72,21 @@ export function createWebPlatform(): Platform {
       document.addEventListener('keydown', (event) => {
         // Escape inside an open dialog closes that dialog, nothing more.
         if (event.key !== 'Escape' || event.repeat) return;
-        if (document.querySelector('dialog[open]') !== null) return;
-        handler();
+        if (backAllowed()) handler();
       });
       // The browser's Back button steps back through the entries that screen changes leave.
       window.addEventListener('popstate', () => {
-        if (document.querySelector('dialog[open]') !== null) {
-          history.pushState({ screen: true }, '');
-          return;
-        }
-        handler();
+        if (backAllowed()) handler();
+        else if (!ended) history.pushState({ screen: true }, '');
       });
     },
     screenChanged() {
       history.pushState({ screen: true }, '');
     },
-    exit: showEnded,
+    exit() {
+      ended = true;
+      showEnded();
+    },
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },

@@ -1,3 +1,4 @@
+import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { byId, h } from './dom';
 import { focusScreen, markCurrentEntry } from './navigation';
@@ -43,7 +44,7 @@ export function showOverlay(limit: 'timed' | 'untimed' = 'timed'): void {
   document.body.append(
     h(
       'div',
-      { id: 'overlay', role: 'status', 'aria-label': 'Loading' },
+      { id: 'overlay', role: 'status', 'aria-label': t('loading') },
       h('img', { src: 'image.gif', alt: '', width: 100, height: 100 }),
     ),
   );

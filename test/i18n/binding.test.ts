@@ -211,6 +211,7 @@ describe('binding pass', () => {
     'cancel',
     'bubble_mine',
     'bubble_theirs',
+    'loading',
     '',
   ]);
 

@@ -72,6 +72,7 @@ const KEYS: readonly LngKey[] = [
   'cancel',
   'bubble_mine',
   'bubble_theirs',
+  'loading',
 ];
 
 /** The keys whose texts go to native dialogs and alerts, where markup would show literally. */

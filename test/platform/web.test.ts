@@ -57,6 +57,16 @@ describe('web adapter', () => {
     vi.restoreAllMocks();
   });
 
+  it('once ended, neither Escape nor Back steps anywhere', () => {
+    const device = createWebPlatform();
+    const back = vi.fn();
+    device.onBackKey(back);
+    device.exit();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(back).not.toHaveBeenCalled();
+  });
+
   it("takes the browser's Back button as the back key, one history entry per screen", () => {
     const device = createWebPlatform();
     const back = vi.fn();

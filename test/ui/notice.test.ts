@@ -90,6 +90,13 @@ describe('the failure notice', () => {
     expect(notice()?.textContent).toBe(text);
   });
 
+  it('the busy indicator is named in the active language too', () => {
+    loadPage();
+    state.spr = 'es';
+    showOverlay();
+    expect(overlay()?.getAttribute('aria-label')).toBe('Cargando');
+  });
+
   it('stays one notice however often a load fails', async () => {
     loadPage();
     state.status = 'ok';
