@@ -5,9 +5,9 @@
  */
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import buildForBrowserTests from '../test/e2e/build';
-import { launchBrowser, openApp } from '../test/e2e/harness';
+import { findChromium, openApp } from '../test/e2e/harness';
 import { startReferenceServer } from '../test/e2e/reference-server';
 
 const PHONE = { width: 360, height: 640 } as const;
@@ -81,7 +81,11 @@ async function compose(parts: Buffer[], scheme: Scheme, file: string): Promise<v
 async function main(): Promise<void> {
   await buildForBrowserTests();
   const [browser, server] = await Promise.all([
-    launchBrowser(),
+    chromium.launch({
+      executablePath: findChromium(),
+      // The sandbox cannot run as root; users' runs keep it.
+      chromiumSandbox: process.getuid?.() !== 0,
+    }),
     startReferenceServer({
       demoMembers: 30,
       demo: { delays: { answer: [400, 400], visit: [400, 400] }, seed: 3 },

@@ -73,7 +73,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!/^[\x20-\x7e]{0,40}$/.test(appversion)) {
       throw new Refusal('malformed_field', 'appversion');
     }
-    const member = store.accountForDevice(hash, clock.now(), { appversion });
+    // Reads the start count only: a bootstrap runs again after sign-up, a deletion or a retry,
+    // while a launch is counted once, by its first-run report "start".
+    const member = store.accountForDevice(hash, clock.now());
+    if (member.appversion !== appversion) store.setAppVersion(member.uid, appversion);
     return sendItem(reply, {
       uid: member.uid,
       status: member.status,
@@ -92,8 +95,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const was = choice(form, 'was', ['start', 'sprache']);
     const hash = deviceHash(deviceId(form));
     const sprache = language(form);
-    if (was === 'start') store.recordFirstRun(hash, clock.now());
-    else store.recordDeviceLanguage(hash, sprache, clock.now());
+    if (was === 'start') {
+      store.recordFirstRun(hash, clock.now());
+      store.countStart(hash, clock.now());
+    } else {
+      store.recordDeviceLanguage(hash, sprache, clock.now());
+    }
     return sendText(reply, 'ok');
   });
 
@@ -105,12 +112,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const long = coordinate(form, 'long', 180);
       const lat = coordinate(form, 'lat', 90);
       // The first position report goes out before the client knows its uid: the device
-      // identity alone names the account then, and may be its first sight.
-      const member =
-        memberId(form, 'uid', true) === 0
-          ? store.accountForDevice(deviceHash(deviceId(form)), clock.now())
-          : identify(store, form);
-      store.setPosition(member.uid, long, lat);
+      // identity alone names the account then, and may be its first sight. An account made
+      // here without its position would start at 0/0, so both are written or neither.
+      store.db.transaction(() => {
+        const member =
+          memberId(form, 'uid', true) === 0
+            ? store.accountForDevice(deviceHash(deviceId(form)), clock.now())
+            : identify(store, form);
+        store.setPosition(member.uid, long, lat);
+      })();
       return sendText(reply, 'ok');
     }
 

@@ -1,4 +1,5 @@
 import { catalogue } from '../core/catalogue';
+import { bootstrapDebugLine } from '../core/debug-line';
 import { reportFirstRun } from '../core/flags';
 import {
   equalsNumber,
@@ -16,10 +17,11 @@ import { languageStep } from '../i18n/binding';
 import { fixedText } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
-import type { Position } from '../platform/types';
+import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
 import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
+import { afterConsent } from '../services/consent';
 import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
@@ -30,18 +32,13 @@ import { showAlert } from '../ui/dialogs';
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
 
-/** The identity is the account's only credential: the log shows its last four characters only. */
-export function maskIdentity(uuid: string): string {
-  return '*'.repeat(Math.max(0, uuid.length - 4)) + uuid.slice(-4);
-}
-
 export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
   state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
   reportFirstRun('has_run2');
   if (adsAvailable()) {
-    initAd();
+    afterConsent(initAd);
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
@@ -64,7 +61,7 @@ export function woist(): void {
   void platform()
     .position(POSITION_TIMEOUT_MS)
     .then((position) => {
-      if (position === undefined) notireg();
+      if (position === undefined || position === ABSENT) notireg();
       else onSuccessGEO(position);
     });
 }
@@ -86,11 +83,11 @@ export function notireg(): void {
 
 export function starten(): void {
   const device = platform();
-  void device.buildNumber().then((build) => {
-    state.appversion = build;
-    device.log(
-      `uuid=${maskIdentity(state.uuid)} long=${String(state.long)} lat=${String(state.lat)}`,
-    );
+  void device.buildNumber().then((version) => {
+    // Without a version service the server is told "", as when the service fails.
+    state.appversion = version === ABSENT ? '' : version.build;
+    const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
+    if (line !== undefined) device.log(line);
     send(catalogue.getstamm(), onBootstrapReply, () => {
       loadFailed();
       retryBootstrap();
@@ -148,7 +145,7 @@ function applyBootstrap(item: Fields, uid: number): void {
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
-        if (position !== undefined) onSuccessGEO2(position);
+        if (position !== undefined && position !== ABSENT) onSuccessGEO2(position);
       });
     finish('tpl_anmeldung');
     sendView('Anmeldung');

@@ -1,3 +1,5 @@
+import type { DialogElementClass } from './page-dialogs';
+
 /**
  * The plugin globals the cordova adapter reads, typed as far as it uses them. Each may be missing
  * when its plugin is not installed, so every member is optional.
@@ -88,6 +90,14 @@ export interface AdMobPlus {
   InterstitialAd: new (options: { adUnitId: string }) => AdMobAd;
 }
 
+/** cordova-plugin-consent: Google's User Messaging Platform. */
+export interface ConsentPlugin {
+  ConsentStatus: { Required: number };
+  requestInfoUpdate(options?: Record<string, unknown>): Promise<unknown>;
+  getConsentStatus(): Promise<number>;
+  loadForm(): Promise<{ show(): Promise<unknown> }>;
+}
+
 export interface FirebaseAnalytics {
   setEnabled(enabled: boolean): Promise<unknown>;
   setUserId(id: string): Promise<unknown>;
@@ -109,6 +119,9 @@ export interface CordovaWindow {
   FileTransfer?: new () => FileTransferInstance;
   PushNotification?: PushNotificationStatic;
   admob?: AdMobPlus;
+  consent?: ConsentPlugin;
+  /** The page's own dialog element, for dialogs without the plugin; older web views lack it. */
+  HTMLDialogElement?: DialogElementClass;
 }
 
 export interface CordovaNavigator {

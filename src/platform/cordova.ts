@@ -1,15 +1,19 @@
+import { adService, consentService } from './cordova-ads';
 import type {
   AdMobPlus,
+  ConsentPlugin,
   CordovaNavigator,
   CordovaWindow,
   FirebaseAnalytics,
   PushInstance,
 } from './cordova-globals';
+import { later } from './later';
 import { createPageDialogs } from './page-dialogs';
 import {
   ABSENT,
-  type AdOptions,
+  type Absent,
   type AdService,
+  type ConsentService,
   type Dialogs,
   type Platform,
   type PushService,
@@ -21,15 +25,16 @@ function ignoreRejection(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => undefined);
 }
 
-function nativeDialogs(nav: CordovaNavigator): Dialogs {
-  const fallback = createPageDialogs();
+/** The dialogs plugin, or else dialogs drawn in the page; absent only where neither exists. */
+function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
+  const fallback = createPageDialogs(win);
   return {
     alert(message, button) {
       const native = nav.notification;
       if (native === undefined) return fallback.alert(message, button);
       return new Promise((resolve) => {
         const closed = (): void => {
-          resolve();
+          resolve('closed');
         };
         // Without a caption the plugin's own title and button stand, as before.
         if (button === undefined) native.alert(message, closed);
@@ -70,7 +75,7 @@ function nativeDialogs(nav: CordovaNavigator): Dialogs {
   };
 }
 
-function pushService(win: CordovaWindow): PushService | typeof ABSENT {
+function pushService(win: CordovaWindow): PushService | Absent {
   const plugin = win.PushNotification;
   if (plugin === undefined) return ABSENT;
   return {
@@ -100,47 +105,15 @@ function pushService(win: CordovaWindow): PushService | typeof ABSENT {
   };
 }
 
-function adService(admob: AdMobPlus): AdService {
-  let options: AdOptions | undefined;
-  return {
-    configure(given) {
-      options = given;
-      ignoreRejection(admob.start());
-    },
-    createBanner() {
-      if (options === undefined) return;
-      try {
-        // Any offset, 0 too, makes the banner lie over the page instead of shrinking it.
-        const banner = new admob.BannerAd({
-          adUnitId: options.bannerId,
-          position: options.position,
-          offset: 0,
-        });
-        ignoreRejection(banner.show());
-      } catch {
-        // A plugin that cannot make the view shows no banner; the app goes on.
-      }
-    },
-    prepareInterstitial() {
-      if (options === undefined) return;
-      try {
-        const ad = new admob.InterstitialAd({ adUnitId: options.interstitialId });
-        ignoreRejection(ad.load().then(() => ad.show()));
-      } catch {
-        // As for the banner.
-      }
-    },
-  };
-}
-
 /** The adapter over the Cordova plugin globals; read at each call, since plugins may be missing. */
 export function createCordovaPlatform(
-  win: CordovaWindow = window as unknown as CordovaWindow,
+  win: CordovaWindow = window,
   nav: CordovaNavigator = navigator,
 ): Platform {
   const analytics = (): FirebaseAnalytics | undefined => win.cordova?.plugins?.firebase?.analytics;
   // One service per plugin object, so that the options given at start-up stay with it.
   const adServices = new WeakMap<AdMobPlus, AdService>();
+  const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
   return {
     get name() {
       return win.device?.platform ?? '';
@@ -149,20 +122,15 @@ export function createCordovaPlatform(
       return win.device?.uuid ?? '';
     },
     buildNumber() {
+      const plugin = win.cordova?.getAppVersion;
+      if (plugin === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const plugin = win.cordova?.getAppVersion;
-        if (plugin === undefined) {
-          setTimeout(() => {
-            resolve('');
-          }, 0);
-          return;
-        }
         plugin.getVersionCode(
           (code) => {
-            resolve(String(code));
+            resolve({ build: String(code) });
           },
           () => {
-            resolve('');
+            resolve({ build: '' });
           },
         );
       });
@@ -172,7 +140,7 @@ export function createCordovaPlatform(
       return requestPosition(nav.geolocation, timeoutMs);
     },
     storage: localStore,
-    dialogs: nativeDialogs(nav),
+    dialogs: nativeDialogs(win, nav),
     hideSplash() {
       nav.splashscreen?.hide();
       document.getElementById('splash')?.remove();
@@ -193,15 +161,10 @@ export function createCordovaPlatform(
     },
     http: fetchHttp,
     pick(options) {
+      const camera = nav.camera;
+      const constants = win.Camera;
+      if (camera === undefined || constants === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const camera = nav.camera;
-        const constants = win.Camera;
-        if (camera === undefined || constants === undefined) {
-          setTimeout(() => {
-            resolve({ ok: false, message: 'no camera' });
-          }, 0);
-          return;
-        }
         camera.getPicture(
           (fileUri) => {
             resolve({ ok: true, fileUri });
@@ -226,14 +189,9 @@ export function createCordovaPlatform(
       });
     },
     upload(request) {
+      const Transfer = win.FileTransfer;
+      if (Transfer === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const Transfer = win.FileTransfer;
-        if (Transfer === undefined) {
-          setTimeout(() => {
-            resolve({ ok: false, code: 0 });
-          }, 0);
-          return;
-        }
         new Transfer().upload(
           request.fileUri,
           request.url,
@@ -266,6 +224,16 @@ export function createCordovaPlatform(
       if (service === undefined) {
         service = adService(plugin);
         adServices.set(plugin, service);
+      }
+      return service;
+    },
+    consent() {
+      const plugin = win.consent;
+      if (plugin === undefined) return ABSENT;
+      let service = consentServices.get(plugin);
+      if (service === undefined) {
+        service = consentService(plugin);
+        consentServices.set(plugin, service);
       }
       return service;
     },

@@ -1,5 +1,6 @@
 import {
   ABSENT,
+  type Absent,
   type AdOptions,
   type HttpReply,
   type PickerOptions,
@@ -15,6 +16,7 @@ import {
 /**
  * The platform of the unit tests. It records every call in `events`, in order, and leaves every
  * answer to the test: requests, dialogs, locale, position, picker and upload wait until answered.
+ * A service the test marks unavailable answers absent instead, or is answered so by the test.
  */
 
 interface Answerable<T> {
@@ -78,19 +80,27 @@ export interface FakePlatform extends Platform {
   name: string;
   deviceIdValue: string;
   buildNumberValue: string;
+  /** False: the build number is absent. */
+  versionAvailable: boolean;
+  /** False: every dialog answers absent and none is shown. */
+  dialogsAvailable: boolean;
   pushAvailable: boolean;
   adsAvailable: boolean;
+  /** Off unless a test installs the consent service. */
+  consentAvailable: boolean;
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
   /** How many screen changes the app has told the platform of. */
   screenSteps: number;
   readonly locales: Answerable<string | undefined>[];
-  readonly positions: (Answerable<Position | undefined> & { timeoutMs: number })[];
+  readonly positions: (Answerable<Position | undefined | Absent> & { timeoutMs: number })[];
   readonly picks: (Answerable<PickResult> & { options: PickerOptions })[];
   readonly uploads: (Answerable<UploadResult> & { request: UploadRequest })[];
   readonly pushInits: { senderId: string; handlers: PushHandlers }[];
   adOptions: AdOptions | undefined;
+  /** Each consent request, answered when the form is done or not needed. */
+  readonly consents: Answerable<undefined>[];
   readonly stored: Map<string, string>;
   readonly backHandlers: (() => void)[];
   readonly logs: string[];
@@ -108,8 +118,11 @@ export function createFakePlatform(): FakePlatform {
     name: 'Android',
     deviceIdValue: 'abc123',
     buildNumberValue: '42',
+    versionAvailable: true,
+    dialogsAvailable: true,
     pushAvailable: true,
     adsAvailable: true,
+    consentAvailable: false,
     events,
     requests: [],
     dialogsShown: [],
@@ -120,6 +133,7 @@ export function createFakePlatform(): FakePlatform {
     uploads: [],
     pushInits: [],
     adOptions: undefined,
+    consents: [],
     stored: new Map(),
     backHandlers: [],
     logs: [],
@@ -130,7 +144,7 @@ export function createFakePlatform(): FakePlatform {
       return fake.deviceIdValue;
     },
     buildNumber() {
-      return Promise.resolve(fake.buildNumberValue);
+      return Promise.resolve(fake.versionAvailable ? { build: fake.buildNumberValue } : ABSENT);
     },
     locale() {
       events.push('locale');
@@ -154,14 +168,15 @@ export function createFakePlatform(): FakePlatform {
     dialogs: {
       alert(message, button) {
         events.push(`alert ${message}`);
+        if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
-          const handle = answerable<undefined>(resolve);
+          const handle = answerable<'closed'>(resolve);
           fake.dialogsShown.push({
             kind: 'alert',
             message,
             ...(button === undefined ? {} : { button }),
             close: () => {
-              handle.answer(undefined);
+              handle.answer('closed');
             },
             get answered() {
               return handle.answered;
@@ -171,6 +186,7 @@ export function createFakePlatform(): FakePlatform {
       },
       confirm(message, title, labels) {
         events.push(`confirm ${message}`);
+        if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
           const handle = answerable(resolve);
           fake.dialogsShown.push({
@@ -189,6 +205,7 @@ export function createFakePlatform(): FakePlatform {
       },
       prompt(message, title, labels) {
         events.push(`prompt ${message}`);
+        if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
           const handle = answerable(resolve);
           fake.dialogsShown.push({
@@ -281,6 +298,15 @@ export function createFakePlatform(): FakePlatform {
         },
         prepareInterstitial() {
           events.push('ads interstitial');
+        },
+      };
+    },
+    consent() {
+      if (!fake.consentAvailable) return ABSENT;
+      return {
+        gather() {
+          events.push('consent');
+          return new Promise<undefined>((resolve) => fake.consents.push(answerable(resolve)));
         },
       };
     },

@@ -54,7 +54,7 @@ export function createWebPlatform(): Platform {
     name: 'browser',
     deviceId: browserDeviceId,
     buildNumber() {
-      return Promise.resolve(settings.buildNumber);
+      return Promise.resolve({ build: settings.buildNumber });
     },
     locale: webViewLocale,
     position(timeoutMs) {
@@ -98,6 +98,10 @@ export function createWebPlatform(): Platform {
     },
     ads() {
       return ads;
+    },
+    consent() {
+      // The placeholder ads track nobody, so there is nothing to consent to.
+      return ABSENT;
     },
     analytics: {
       start() {

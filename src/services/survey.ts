@@ -4,13 +4,18 @@ import { send } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
+import { ABSENT } from '../platform/types';
 import { showAlert, showPrompt } from '../ui/dialogs';
 
 function yesNo(): string[] {
   return t('js_yn').split(',');
 }
 
+/** The app's review page in the system's store: iOS has no handler for market: addresses. */
 function storeAddress(): string {
+  if (platform().name === 'iOS' && settings.appStoreId !== '') {
+    return `itms-apps://apps.apple.com/app/id${settings.appStoreId}?action=write-review`;
+  }
   return `market://details?id=${settings.stamm_app_id}`;
 }
 
@@ -35,13 +40,13 @@ function askForRating(): void {
 }
 
 function askForSuggestion(): void {
-  void showPrompt(t('app_bewertung_n'), t('improve')).then(({ buttonIndex, input1 }) => {
-    if (buttonIndex === 1 && input1 !== '') {
-      send(catalogue.improveText(input1), undefined, () => {
+  void showPrompt(t('app_bewertung_n'), t('improve')).then((answer) => {
+    if (answer !== ABSENT && answer.buttonIndex === 1 && answer.input1 !== '') {
+      send(catalogue.improveText(answer.input1), undefined, () => {
         void showAlert(fixedText('notSent'));
       });
     } else {
-      // An empty or cancelled box is answered with a vote, never with an empty suggestion.
+      // An empty, cancelled or absent box is answered with a vote, never with an empty suggestion.
       send(catalogue.improveVote());
     }
   });

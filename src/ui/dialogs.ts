@@ -1,19 +1,19 @@
 import { state } from '../core/state';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import type { PromptAnswer } from '../platform/types';
+import type { Absent, PromptAnswer } from '../platform/types';
 
 /** English keeps the platform's own buttons; every other language names them in its words. */
 function ownButtons(): boolean {
   return state.spr === '' || state.spr === 'en';
 }
 
-export function showAlert(message: string): Promise<void> {
+export function showAlert(message: string): Promise<'closed' | Absent> {
   const dialogs = platform().dialogs;
   return ownButtons() ? dialogs.alert(message) : dialogs.alert(message, t('ok'));
 }
 
-export function showPrompt(message: string, title: string): Promise<PromptAnswer> {
+export function showPrompt(message: string, title: string): Promise<PromptAnswer | Absent> {
   const dialogs = platform().dialogs;
   return ownButtons()
     ? dialogs.prompt(message, title)

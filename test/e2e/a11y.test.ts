@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
 const axeSource = readFileSync(
@@ -11,16 +11,13 @@ const axeSource = readFileSync(
 );
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-let browser: Browser;
+const browser = useBrowser();
 let server: ReferenceServer;
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startReferenceServer({ demoMembers: 30 }),
-  ]);
+  server = await startReferenceServer({ demoMembers: 30 });
 });
 afterAll(async () => {
-  await Promise.all([browser.close(), server.close()]);
+  await server.close();
 });
 
 interface Finding {
@@ -128,7 +125,7 @@ describe('accessibility of every screen', () => {
   it.each(cases)(
     '$size $scheme: no axe violation, one visible h1, thumb-sized controls',
     async ({ viewport, scheme }) => {
-      const { page, context } = await openApp(browser, { server: server.url });
+      const { page, context } = await openApp(browser(), { server: server.url });
       await page.setViewportSize(viewport);
       await page.emulateMedia({ colorScheme: scheme });
       const found: Record<string, Finding[]> = {};

@@ -10,6 +10,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /**
  * Browser tests run the built client at http://app.test, its servers at http://api.test and
@@ -32,7 +33,25 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * One browser for the tests of a file: launched before the first, closed after the last. The
+ * returned function gives it to the tests.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('The browser is there only while the tests run.');
+    return browser;
+  };
+}
+
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     // The sandbox cannot run as root; users' runs keep it.
@@ -88,6 +107,8 @@ export interface AppOptions {
   locale?: string;
   /** Runs the page without its CSP, to prove what holds without that second line of defence. */
   bypassCsp?: boolean;
+  /** Another build of the client to serve instead of the one made for all browser tests. */
+  buildDir?: string;
   /** Device pixels per CSS pixel; 1 unless a test needs a sharper screen. */
   deviceScaleFactor?: number;
 }
@@ -99,11 +120,14 @@ export interface RunningApp {
   calls: ServerCall[];
   /** Uncaught errors and CSP violations seen in the page. */
   problems: string[];
+  /** The lines the page wrote to its debug console, from the start. */
+  logs: string[];
 }
 
 function staticFile(
   url: URL,
   cordova: boolean,
+  buildDir = BUILD_DIR,
 ): { status: number; body: string | Buffer; contentType: string } {
   if (url.pathname === '/cordova.js') {
     return {
@@ -112,8 +136,8 @@ function staticFile(
       contentType: contentTypes['.js'] ?? '',
     };
   }
-  const path = normalize(join(BUILD_DIR, url.pathname === '/' ? 'index.html' : url.pathname));
-  if (!path.startsWith(BUILD_DIR) || !existsSync(path)) {
+  const path = normalize(join(buildDir, url.pathname === '/' ? 'index.html' : url.pathname));
+  if (!path.startsWith(buildDir) || !existsSync(path)) {
     return { status: 404, body: 'not found', contentType: 'text/plain' };
   }
   return {
@@ -152,15 +176,25 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
+  const logs: string[] = [];
+  let closed = false;
+  context.on('close', () => {
+    closed = true;
+  });
   await context.route('**/*', async (route, request) => {
     const url = new URL(request.url());
-    if (url.origin === APP_ORIGIN) {
-      await route.fulfill(staticFile(url, options.cordova === true));
-    } else if (url.host === 'api.test' || url.host === 'media.test') {
-      await toServer(route, request, options, calls);
-    } else {
-      problems.push(`request outside the app: ${request.url()}`);
-      await route.abort();
+    try {
+      if (url.origin === APP_ORIGIN) {
+        await route.fulfill(staticFile(url, options.cordova === true, options.buildDir));
+      } else if (url.host === 'api.test' || url.host === 'media.test') {
+        await toServer(route, request, options, calls);
+      } else {
+        problems.push(`request outside the app: ${request.url()}`);
+        await route.abort();
+      }
+    } catch (error) {
+      // A test may close its context while a picture is still on its way; nothing waits for it.
+      if (!closed && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
   await context.addInitScript(() => {
@@ -172,11 +206,12 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    if (message.type() === 'log') logs.push(message.text());
   });
   await page.goto(
     `${APP_ORIGIN}/index.html${options.query === undefined ? '' : `?${options.query}`}`,
   );
-  return { page, context, calls, problems };
+  return { page, context, calls, problems, logs };
 }
 
 /** The fields of a form-encoded body, decoded, in order. */

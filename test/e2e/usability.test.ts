@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
 import {
   bootstrapReply,
   fieldsOf,
-  launchBrowser,
   openApp,
   type AppOptions,
   type ServerCall,
   type ServerHandler,
+  useBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const OWN_UID = 7;
 const PARTNER = { uid: 42, username: 'Mia', alter: 27, stadt: 'Bonn', km: '3', bio: 'Hi there' };
@@ -83,7 +77,7 @@ function cannedServer(options: { messages?: number; chats?: ChatRow[] } = {}): {
 }
 
 async function open(options: AppOptions): Promise<Awaited<ReturnType<typeof openApp>>> {
-  const app = await openApp(browser, options);
+  const app = await openApp(browser(), options);
   if (options.query?.includes('ads=off') === true) {
     // Without the ad service, start-up goes on once its notice is closed.
     await app.page.locator('dialog[open]').getByRole('button').click();
@@ -112,7 +106,7 @@ const calls = (all: ServerCall[], path: string) =>
 describe('a load that fails or stays silent', () => {
   it('is told over the splash while the start retries, in the active language', async () => {
     let failing = true;
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       locale: 'de-DE',
       server: (call) =>
         call.url.pathname === '/getstamm.php' && failing
@@ -254,7 +248,7 @@ describe('the conversation', () => {
 
   it('on a phone Enter breaks the line and only the button sends', async () => {
     const canned = cannedServer();
-    const { page, context } = await openApp(browser, { server: canned.handler, cordova: true });
+    const { page, context } = await openApp(browser(), { server: canned.handler, cordova: true });
     await page.locator('.member-card:visible').waitFor();
     await openConversation(page);
     await page.locator('#chatinhalt').focus();
