@@ -44,6 +44,17 @@ export default defineConfig(({ mode }) => {
             fileParallelism: false,
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'phone',
+            environment: 'node',
+            include: ['test/phone/**/*.test.ts'],
+            globalSetup: ['test/phone/setup.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 120_000,
+          },
+        },
       ],
     },
   };
