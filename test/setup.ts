@@ -3,6 +3,7 @@ import './dom-fixes';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registerDispatch } from '../src/core/dispatch';
 import { resetState } from '../src/core/state';
+import { removeOverlay } from '../src/ui/screens';
 import { installFakePlatform } from './fake-platform';
 
 beforeEach(() => {
@@ -13,6 +14,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Ends the busy indicator's time limit, so no test's timer fires in a later one.
+  removeOverlay();
   vi.useRealTimers();
   document.body.replaceChildren();
 });

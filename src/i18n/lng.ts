@@ -76,6 +76,16 @@ const en = {
   foto_del: 'Click here to delete your picture!',
   lng_texteingabe: 'type your message here',
   cookie: `This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. ${detailsLink('en', 'View details')}`,
+  photo_header: 'Add a picture',
+  ended: 'The app has ended.',
+  start_again: 'Start again',
+  connection_failed: 'Connection failed. Please check your internet connection and try again.',
+  yesterday: 'yesterday',
+  ok: 'OK',
+  cancel: 'Cancel',
+  bubble_mine: 'Sent:',
+  bubble_theirs: 'Received:',
+  loading: 'Loading',
   '': '',
 };
 
@@ -151,6 +161,17 @@ const de: LngTexts = {
   foto_del: 'Tippe hier, um dein Foto zu löschen!',
   lng_texteingabe: 'Schreib hier deine Nachricht',
   cookie: `Diese App verwendet Gerätekennungen, um Inhalte und Werbung zu personalisieren, Funktionen für soziale Medien anzubieten und die Zugriffe zu analysieren. Außerdem gibt sie diese Kennungen und weitere Informationen von deinem Gerät an ihre Partner für soziale Medien, Werbung und Analysen weiter. ${detailsLink('de', 'Details ansehen')}`,
+  photo_header: 'Foto hinzufügen',
+  ended: 'Die App wurde beendet.',
+  start_again: 'Neu starten',
+  connection_failed:
+    'Verbindung fehlgeschlagen. Prüf deine Internetverbindung und versuch es noch einmal.',
+  yesterday: 'gestern',
+  ok: 'OK',
+  cancel: 'Abbrechen',
+  bubble_mine: 'Gesendet:',
+  bubble_theirs: 'Empfangen:',
+  loading: 'Wird geladen',
 };
 
 const uploadPicEs =
@@ -219,6 +240,16 @@ const es: LngTexts = {
   foto_del: '¡Toca aquí para eliminar tu foto!',
   lng_texteingabe: 'Escribe aquí tu mensaje',
   cookie: `Esta app usa identificadores del dispositivo para personalizar el contenido y los anuncios, ofrecer funciones de redes sociales y analizar su tráfico. Además, comparte estos identificadores y otra información de tu dispositivo con sus socios de redes sociales, publicidad y análisis. ${detailsLink('es', 'Ver detalles')}`,
+  photo_header: 'Añade una foto',
+  ended: 'La app se ha cerrado.',
+  start_again: 'Volver a empezar',
+  connection_failed: 'Error de conexión. Comprueba tu conexión a internet e inténtalo de nuevo.',
+  yesterday: 'ayer',
+  ok: 'Aceptar',
+  cancel: 'Cancelar',
+  bubble_mine: 'Enviado:',
+  bubble_theirs: 'Recibido:',
+  loading: 'Cargando',
 };
 
 // French sets a no-break space before ? ! : as its typography asks.
@@ -288,6 +319,16 @@ const fr: LngTexts = {
   foto_del: 'Appuie ici pour supprimer ta photo\u00a0!',
   lng_texteingabe: 'Écris ton message ici',
   cookie: `Cette appli utilise des identifiants de l’appareil pour personnaliser le contenu et les annonces, proposer des fonctionnalités de réseaux sociaux et analyser son trafic. Elle partage aussi ces identifiants et d’autres informations de ton appareil avec ses partenaires de réseaux sociaux, de publicité et d’analyse. ${detailsLink('fr', 'Voir les détails')}`,
+  photo_header: 'Ajoute une photo',
+  ended: 'L’appli est fermée.',
+  start_again: 'Recommencer',
+  connection_failed: 'La connexion a échoué. Vérifie ta connexion internet et réessaie.',
+  yesterday: 'hier',
+  ok: 'OK',
+  cancel: 'Annuler',
+  bubble_mine: 'Envoyé :',
+  bubble_theirs: 'Reçu :',
+  loading: 'Chargement',
 };
 
 const uploadPicPt =
@@ -356,6 +397,16 @@ const pt: LngTexts = {
   foto_del: 'Toque aqui para excluir sua foto!',
   lng_texteingabe: 'Digite sua mensagem aqui',
   cookie: `Este app usa identificadores do dispositivo para personalizar conteúdo e anúncios, oferecer recursos de redes sociais e analisar seu tráfego. Ele também compartilha esses identificadores e outras informações do seu dispositivo com parceiros de redes sociais, publicidade e análise. ${detailsLink('pt', 'Ver detalhes')}`,
+  photo_header: 'Adicione uma foto',
+  ended: 'O app foi encerrado.',
+  start_again: 'Começar de novo',
+  connection_failed: 'Falha na conexão. Confira sua internet e tente de novo.',
+  yesterday: 'ontem',
+  ok: 'OK',
+  cancel: 'Cancelar',
+  bubble_mine: 'Enviada:',
+  bubble_theirs: 'Recebida:',
+  loading: 'Carregando',
 };
 
 const uploadPicRu =
@@ -424,6 +475,16 @@ const ru: LngTexts = {
   foto_del: 'Нажми, чтобы удалить фото!',
   lng_texteingabe: 'Напиши сообщение',
   cookie: `Это приложение использует идентификаторы устройства, чтобы персонализировать контент и рекламу, предоставлять функции социальных сетей и анализировать трафик. Оно также передаёт эти идентификаторы и другую информацию с твоего устройства своим партнёрам: социальным сетям, рекламным и аналитическим сервисам. ${detailsLink('ru', 'Подробнее')}`,
+  photo_header: 'Добавь фото',
+  ended: 'Приложение закрыто.',
+  start_again: 'Начать заново',
+  connection_failed: 'Не удалось подключиться. Проверь интернет и попробуй ещё раз.',
+  yesterday: 'вчера',
+  ok: 'ОК',
+  cancel: 'Отмена',
+  bubble_mine: 'Отправлено:',
+  bubble_theirs: 'Получено:',
+  loading: 'Загрузка',
 };
 
 /** Languages in table order; only English carries the empty key. */

@@ -113,6 +113,8 @@ export interface AppOptions {
   file?: string;
   /** Runs on the new page before it loads, e.g. to slow down its CPU. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** Device pixels per CSS pixel; 1 unless a test needs a sharper screen. */
+  deviceScaleFactor?: number;
 }
 
 export interface RunningApp {
@@ -174,6 +176,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
     timezoneId: 'Europe/Berlin',
     viewport: { width: 360, height: 640 },
     bypassCSP: options.bypassCsp === true,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
