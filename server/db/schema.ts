@@ -138,6 +138,8 @@ const migrations: readonly Step[] = [
   -- Opening a conversation marks only the unread, found without reading the history.
   CREATE INDEX messages_unread ON messages (recipient, sender) WHERE read_at IS NULL;
   `,
+  // When the account's last start was counted: a bootstrap long after it is a new launch.
+  'ALTER TABLE members ADD COLUMN launch_seen_at INTEGER;',
 ];
 
 export const SCHEMA_VERSION = migrations.length;

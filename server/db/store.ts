@@ -129,8 +129,14 @@ export function createStore(db: Db) {
          :created_at, :created_at)`,
     ),
     countDemo: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'),
-    countStart: db.prepare<{ uid: number }>(
-      'UPDATE members SET starts = starts + 1 WHERE uid = :uid',
+    countStart: db.prepare<{ uid: number; now: number }>(
+      'UPDATE members SET starts = starts + 1, launch_seen_at = :now WHERE uid = :uid',
+    ),
+    launchOf: db.prepare<{ uid: number }, { launch_seen_at: number | null }>(
+      'SELECT launch_seen_at FROM members WHERE uid = :uid',
+    ),
+    countLaunch: db.prepare<{ uid: number; now: number }, Member>(
+      'UPDATE members SET starts = starts + 1, launch_seen_at = :now WHERE uid = :uid RETURNING *',
     ),
     setAppVersion: db.prepare<{ uid: number; appversion: string }>(
       'UPDATE members SET appversion = :appversion WHERE uid = :uid',
@@ -314,11 +320,25 @@ export function createStore(db: Db) {
       if (member === undefined) throw new Error('account was not created');
       return member;
     }),
-    /** One launch of the app on a device: its account (made on first sight) counts a start. */
+    /** A launch report of the app on a device: its account (made on first sight) counts a start. */
     countStart: db.transaction((hash: string, now: number): void => {
       const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
       if (member === undefined) throw new Error('account was not created');
-      q.countStart.run({ uid: member.uid });
+      q.countStart.run({ uid: member.uid, now });
+    }),
+    /**
+     * The account of a bootstrap. The app reports its launch only on its first run, and bootstraps
+     * again after sign-up, a deletion or a retry: so a bootstrap counts a start only when the
+     * account's last counted start is `gapMs` or more ago. Within that spell it only reads.
+     */
+    bootstrapAccount: db.transaction((hash: string, now: number, gapMs: number): Member => {
+      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
+      if (member === undefined) throw new Error('account was not created');
+      const seen = q.launchOf.get({ uid: member.uid })?.launch_seen_at ?? null;
+      if (seen !== null && now - seen < gapMs) return member;
+      const counted = q.countLaunch.get({ uid: member.uid, now });
+      if (counted === undefined) throw new Error('account vanished');
+      return counted;
     }),
     setAppVersion: (uid: number, appversion: string) => {
       q.setAppVersion.run({ uid, appversion });
