@@ -11,9 +11,13 @@ export interface Served {
 
 /** Starts bench/serve.ts in a child process on 127.0.0.1 and waits for its port. */
 export async function serve(kind: ServerKind, dbFile = '', mediaDir = ''): Promise<Served> {
+  // BENCH_CPU_PROF=folder writes a CPU profile of each server process there when it stops.
+  const profile = process.env.BENCH_CPU_PROF;
+  const profiling =
+    profile === undefined || profile === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profile];
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/serve.ts', kind, dbFile, mediaDir],
+    [...profiling, '--import', 'tsx', 'bench/serve.ts', kind, dbFile, mediaDir],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const stdout = child.stdout;

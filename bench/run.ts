@@ -78,9 +78,14 @@ const sections: [string, () => Row[] | Promise<Row[]>][] = [
   ['The chat list by the length of the history', chatListBySize],
   ['Cold start', async () => [await coldStartRow()]],
 ];
+// `npm run bench -- server` runs only the sections whose title holds one of the words given.
+const words = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen = sections.filter(
+  ([title]) => words.length === 0 || words.some((word) => title.toLowerCase().includes(word)),
+);
 const results: [string, Row[]][] = [];
 try {
-  for (const [title, run] of sections) {
+  for (const [title, run] of chosen) {
     console.log(`\n${title} ...`);
     results.push([title, await run()]);
   }

@@ -131,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Refusal('not_found');
   });
 
-  await securityHeaders(app, pagePolicy(options.clientDir));
+  securityHeaders(app, pagePolicy(options.clientDir));
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** Without a built page, nothing the server sends may run or load anything. */
@@ -22,21 +21,32 @@ export function pagePolicy(clientDir: string | undefined): string {
 
 /**
  * Headers on every reply: the page's own policy, which also forbids framing; no type sniffing;
- * no referrer. Pictures stay loadable from the app's other origins.
+ * no referrer; a window and process of its own. Pictures stay loadable from the app's other
+ * origins. Transport security belongs to whatever serves HTTPS in front of this server.
  */
-export async function securityHeaders(app: FastifyInstance, policy: string): Promise<void> {
-  const header = `${policy}; frame-ancestors 'none'`;
-  await app.register(helmet, {
+export function securityHeaderSet(policy: string): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // The old filters of some browsers could be turned against a page; 0 switches them off.
+    'x-xss-protection': '0',
     // Sent as the page writes it, so that header and meta element read the same.
-    contentSecurityPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // Transport security belongs to whatever serves HTTPS in front of this server.
-    strictTransportSecurity: false,
+    'content-security-policy': `${policy}; frame-ancestors 'none'`,
   });
+}
+
+/** The set is made once; each request only copies it onto its reply, before any hook can fail. */
+export function securityHeaders(app: FastifyInstance, policy: string): void {
+  const headers = securityHeaderSet(policy);
   app.addHook('onRequest', (_request, reply, done) => {
-    void reply.header('content-security-policy', header);
+    void reply.headers(headers);
     done();
   });
 }

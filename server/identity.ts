@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Form } from './fields';
 import { deviceId, memberId } from './fields';
-import type { Member, Profile, Store } from './db/store';
+import type { Account, Member, Profile, Store } from './db/store';
 import { Refusal } from './refusals';
 
 /** The device identity is a credential: only this digest of it is stored or compared. */
@@ -10,9 +10,9 @@ export function deviceHash(uuid: string): string {
 }
 
 /** The account named by `uid`, provided `uuid` is that account's device identity. */
-export function identify(store: Store, form: Form): Member {
+export function identify(store: Store, form: Form): Account {
   const uid = memberId(form, 'uid', true);
-  const member = store.memberByDevice(deviceHash(deviceId(form)));
+  const member = store.accountByDevice(deviceHash(deviceId(form)));
   if (member === undefined || member.uid !== uid) throw new Refusal('identity_mismatch');
   return member;
 }

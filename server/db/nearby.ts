@@ -85,6 +85,9 @@ interface Box {
   east: number;
 }
 
+/** A row of the cell search: uid, lat, long. */
+type CellRow = [number, number, number];
+
 interface Row {
   uid: number;
   lat: number;
@@ -147,11 +150,14 @@ export function nearbyQueries(db: Db) {
     inCells: new Map(
       [FINE, WIDE].map((grid) => [
         grid,
-        db.prepare<Searcher & { first: number; last: number }, Row>(
-          `SELECT uid, lat, long FROM members
-           WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
-             AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
-        ),
+        // As arrays: a wide search reads hundreds of rows, and arrays cost far less to hand over.
+        db
+          .prepare<Searcher & { first: number; last: number }, CellRow>(
+            `SELECT uid, lat, long FROM members
+             WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+               AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
+          )
+          .raw(true),
       ]),
     ),
     counts: db.prepare<{ code: number }, { placed: number; n: number }>(
@@ -191,18 +197,20 @@ export function nearbyQueries(db: Db) {
     const statement = q.inCells.get(grid);
     if (statement === undefined) return [];
     const { south, north, west, east, lastColumn } = cells;
+    const rows: Row[] = [];
+    const read = (first: number, last: number) => {
+      for (const [uid, lat, long] of statement.all({ ...searcher, first, last })) {
+        rows.push({ uid, lat, long });
+      }
+    };
     if ((west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS) {
       // Whole rows of cells follow one another in the index: one range for the band.
-      return statement.all({
-        ...searcher,
-        first: south * grid.stride,
-        last: north * grid.stride + lastColumn,
-      });
+      read(south * grid.stride, north * grid.stride + lastColumn);
+      return rows;
     }
-    const rows: Row[] = [];
     for (let row = south; row <= north; row++) {
       const first = row * grid.stride;
-      rows.push(...statement.all({ ...searcher, first: first + west, last: first + east }));
+      read(first + west, first + east);
     }
     return rows;
   }

@@ -78,6 +78,32 @@ export interface MessageRow {
 /** What the scripts that show or write to another member read of that member. */
 export type Profile = Pick<Member, 'uid' | 'status' | 'image' | 'username' | 'age' | 'bio'>;
 
+/** A device's account as the identity check needs it. */
+export type Account = Pick<Member, 'uid' | 'status'>;
+
+/** What `/lademitglied.php` shows of a member, and where the viewer stands. */
+export type ShownMember = Pick<
+  Member,
+  'uid' | 'status' | 'image' | 'username' | 'city' | 'age' | 'bio' | 'long' | 'lat'
+>;
+export type Viewer = Pick<Member, 'uid' | 'status' | 'long' | 'lat'>;
+
+interface ShownMemberRow extends ShownMember {
+  viewer_uid: number | null;
+  viewer_status: Member['status'] | null;
+  viewer_long: number | null;
+  viewer_lat: number | null;
+}
+
+/** What the nearby list needs of the account that asks. */
+export type Searching = Pick<
+  Member,
+  'uid' | 'status' | 'geschlecht' | 'sucht' | 'list_cursor' | 'long' | 'lat'
+>;
+
+/** A row of the latest messages as an array: id, recipient, read, body. */
+type LatestRow = [number, number, 0 | 1, string];
+
 export interface AccountAndMember {
   account: Pick<Member, 'uid' | 'status'> | undefined;
   member: Profile | undefined;
@@ -115,6 +141,19 @@ export function createStore(db: Db) {
     ),
     memberByDevice: db.prepare<{ hash: string }, Member>(
       'SELECT * FROM members WHERE device_hash = :hash',
+    ),
+    // Rows come back as objects with a property per column, so the hot reads name their columns.
+    accountByDevice: db.prepare<{ hash: string }, Account>(
+      'SELECT uid, status FROM members WHERE device_hash = :hash',
+    ),
+    searcherById: db.prepare<{ uid: number }, Searching>(
+      'SELECT uid, status, geschlecht, sucht, list_cursor, long, lat FROM members WHERE uid = :uid',
+    ),
+    memberAndViewer: db.prepare<{ uid: number; viewer: number }, ShownMemberRow>(
+      `SELECT m.uid, m.status, m.image, m.username, m.city, m.age, m.bio, m.long, m.lat,
+         v.uid AS viewer_uid, v.status AS viewer_status, v.long AS viewer_long, v.lat AS viewer_lat
+       FROM members m LEFT JOIN members v ON v.uid = :viewer
+       WHERE m.uid = :uid`,
     ),
     createAccount: db.prepare<{ hash: string; now: number }, Member>(
       `INSERT INTO members (uid, device_hash, created_at)
@@ -219,6 +258,12 @@ export function createStore(db: Db) {
        LIMIT :limit OFFSET :offset`,
     ),
 
+    // A pair whose row is already the newest of all keeps its id, so its place in both lists
+    // stays right without the delete and insert of a replacement.
+    repeatVisit: db.prepare<{ visitor: number; visited: number; now: number }>(
+      `UPDATE visits SET count = count + 1, last_at = :now
+       WHERE visitor = :visitor AND visited = :visited AND id = (SELECT MAX(id) FROM visits)`,
+    ),
     recordVisit: db.prepare<{ visitor: number; visited: number; now: number }>(
       `INSERT OR REPLACE INTO visits (visitor, visited, count, last_at)
        VALUES (:visitor, :visited,
@@ -239,17 +284,17 @@ export function createStore(db: Db) {
        VALUES (:sender, :recipient, :body, :now)`,
     ),
     // Newest first: the two directions merge along their indexes, and the page is turned in JS.
-    latestMessages: db.prepare<
-      { uid: number; mit: number; limit: number },
-      MessageRow & { id: number }
-    >(
-      `SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
+    // As arrays: they cost far less to hand over than objects for hundreds of rows.
+    latestMessages: db
+      .prepare<{ uid: number; mit: number; limit: number }, LatestRow>(
+        `SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
        FROM messages WHERE sender = :uid AND recipient = :mit
        UNION ALL
        SELECT id, recipient, (read_at IS NOT NULL), body
        FROM messages WHERE sender = :mit AND recipient = :uid
        ORDER BY id DESC LIMIT :limit`,
-    ),
+      )
+      .raw(true),
     markRead: db.prepare<{ reader: number; sender: number; now: number }>(
       `UPDATE messages SET read_at = :now
        WHERE recipient = :reader AND sender = :sender AND read_at IS NULL`,
@@ -300,6 +345,27 @@ export function createStore(db: Db) {
     db,
     memberById: (uid: number) => one(q.memberById.get({ uid })),
     memberByDevice: (hash: string) => one(q.memberByDevice.get({ hash })),
+    accountByDevice: (hash: string) => one(q.accountByDevice.get({ hash })),
+    searcherById: (uid: number) => one(q.searcherById.get({ uid })),
+    /** A member and, in the same read, the viewer `viewer` (0 for none). */
+    memberAndViewer: (
+      uid: number,
+      viewer: number,
+    ): { member: ShownMember | undefined; viewer: Viewer | undefined } => {
+      const row = q.memberAndViewer.get({ uid, viewer });
+      if (row === undefined) return { member: undefined, viewer: undefined };
+      const { viewer_uid, viewer_status, viewer_long, viewer_lat, ...member } = row;
+      return {
+        member,
+        viewer:
+          viewer_uid === null ||
+          viewer_status === null ||
+          viewer_long === null ||
+          viewer_lat === null
+            ? undefined
+            : { uid: viewer_uid, status: viewer_status, long: viewer_long, lat: viewer_lat },
+      };
+    },
     /** The account of a device and another member, in one read. */
     accountAndMember: (hash: string, other: number): AccountAndMember => {
       const row = q.accountAndMember.get({ hash, other });
@@ -403,13 +469,16 @@ export function createStore(db: Db) {
             ? q.newestMatches.all({ ...filter, limit, offset }).map((row) => row.uid)
             : nearby.page(filter, from, placed, offset, limit);
         const next = offset + limit < total ? offset + limit : 0;
-        q.setListCursor.run({ uid: searcher.uid, cursor: next });
+        // No account has id 0, so a request without one has no cursor to move.
+        if (searcher.uid !== 0) q.setListCursor.run({ uid: searcher.uid, cursor: next });
         return ids;
       },
     ),
 
     recordVisit: (visitor: number, visited: number, now: number) => {
-      q.recordVisit.run({ visitor, visited, now });
+      if (q.repeatVisit.run({ visitor, visited, now }).changes === 0) {
+        q.recordVisit.run({ visitor, visited, now });
+      }
     },
     visitedBy: (uid: number, page: Page) => q.visitedBy.all({ uid, ...page }),
     visitorsOf: (uid: number, page: Page) => q.visitorsOf.all({ uid, ...page }),
@@ -431,7 +500,7 @@ export function createStore(db: Db) {
         q.markRead.run({ reader: uid, sender: mit, now });
         const rows: MessageRow[] = [];
         for (let i = latest.length - 1; i >= 0; i--) {
-          const { an, gelesen, nachricht } = latest[i] as MessageRow;
+          const [, an, gelesen, nachricht] = latest[i] as LatestRow;
           rows.push({ an, gelesen, nachricht });
         }
         return rows;

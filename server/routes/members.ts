@@ -21,7 +21,7 @@ function visible<M extends Pick<Member, 'status'>>(member: M | undefined): membe
  * Where distances are measured from: the position sent along, else the one last reported. Both
  * are cell centres, like every stored position, so a reply depends on cells alone.
  */
-function origin(sent: Position, viewer: Member | undefined): Position | undefined {
+function origin(sent: Position, viewer: Position | undefined): Position | undefined {
   if (isKnown(sent)) return cellCentre(sent);
   if (viewer !== undefined && isKnown(viewer)) return { long: viewer.long, lat: viewer.lat };
   return undefined;
@@ -40,7 +40,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       own: genderCodeOf(form, 'geschlecht'),
       sought: genderCodeOf(form, 'sucht'),
     };
-    const account = uid === 0 ? undefined : store.memberById(uid);
+    const account = uid === 0 ? undefined : store.searcherById(uid);
     const known = visible(account);
     const own: Gender = known ? account.geschlecht : requested.own;
     const sought: Gender = known ? account.sucht : requested.sought;
@@ -61,9 +61,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     const accStatus = optionalText(form, 'acc_status') ?? '';
     if (!/^[0-9]{0,3}$/.test(accStatus)) throw new Refusal('malformed_field', 'acc_status');
     const uid = memberId(form, 'uid', true);
-    const member = store.memberById(user);
+    const { member, viewer } = store.memberAndViewer(user, uid);
     if (!visible(member)) return sendItem(reply, {});
-    const viewer = uid === 0 ? undefined : store.memberById(uid);
     const from = origin(sent, viewer);
     if (visible(viewer) && viewer.uid !== member.uid) {
       store.recordVisit(viewer.uid, member.uid, clock.now());

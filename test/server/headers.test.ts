@@ -62,6 +62,38 @@ describe('headers of the page and its assets', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['a page', 'GET', '/'],
+    ['a script reply', 'POST', '/lademitglieder.php'],
+    ['a refusal', 'POST', '/ladechatanzeige.php'],
+    ['an unknown path', 'GET', '/nothing-here'],
+  ] as const)('%s carries the whole set of protective headers', async (_name, method, url) => {
+    const reply = await server.app.inject({
+      method,
+      url,
+      ...(method === 'POST'
+        ? {
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'uid=0&lat=0&long=0&geschlecht=1&sucht=2',
+          }
+        : {}),
+    });
+    expect(reply.headers).toMatchObject({
+      'content-security-policy': `${PAGE_POLICY}; frame-ancestors 'none'`,
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
   it('without a built page: a policy that lets nothing load', async () => {
     const bare = await makeServer();
     try {

@@ -256,6 +256,48 @@ describe('/lademitglied.php', () => {
   });
 });
 
+describe('visits seen again', () => {
+  const uids = (rows: { uid: number }[]) => rows.map((row) => row.uid);
+  const count = (visitor: User, visited: User) =>
+    (
+      server.db
+        .prepare('SELECT count FROM visits WHERE visitor = ? AND visited = ?')
+        .get(visitor.uid, visited.uid) as { count: number } | undefined
+    )?.count;
+
+  it.each([
+    ['the same profile twice in a row', 'aa', 'a'],
+    ['one profile, another, the first again', 'aba', 'ab'],
+    ['another, then the first twice', 'baa', 'ab'],
+  ])('%s: latest first, each counted', async (_case, seen, latestFirst) => {
+    const me = await user({ ...BERLIN });
+    const members: Record<string, User> = {
+      a: await user({ ...woman }),
+      b: await user({ ...woman }),
+    };
+    const of = (letters: string) => letters.split('').map((letter) => members[letter] as User);
+    for (const member of of(seen)) await profile(member.uid, me.uid);
+    expect(uids(await history(me, 'meine'))).toEqual(uids(of(latestFirst)));
+    expect(count(me, members.a as User)).toBe(
+      seen.split('').filter((letter) => letter === 'a').length,
+    );
+  });
+
+  it("a repeat moves the viewer to the front of the member's visitors", async () => {
+    const a = await user({ ...woman });
+    const me = await user({ ...BERLIN });
+    const other = await user({ ...BERLIN });
+    await profile(a.uid, me.uid);
+    await profile(a.uid, other.uid);
+    expect(uids(await history(a, 'beimir'))).toEqual([other.uid, me.uid]);
+    await profile(a.uid, me.uid);
+    expect(uids(await history(a, 'beimir'))).toEqual([me.uid, other.uid]);
+    await profile(a.uid, me.uid);
+    expect(uids(await history(a, 'beimir'))).toEqual([me.uid, other.uid]);
+    expect([count(me, a), count(other, a)]).toEqual([3, 1]);
+  });
+});
+
 describe('/lademitgliedchat.php', () => {
   it('gives the partner header, and an item without uid for an unknown member', async () => {
     const me = await user();
