@@ -30,6 +30,9 @@ export default defineConfig(({ mode }) => {
               'test/packaging/**/*.test.ts',
               'test/lint/**/*.test.ts',
             ],
+            // Several tests start a tsx or server process of their own: on a loaded machine that
+            // alone can take seconds, which says nothing of the code under test.
+            testTimeout: 30_000,
           },
         },
         {
