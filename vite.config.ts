@@ -44,7 +44,11 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'node',
             environment: 'node',
-            include: ['test/server/**/*.test.ts', 'test/packaging/**/*.test.ts'],
+            include: [
+              'test/server/**/*.test.ts',
+              'test/packaging/**/*.test.ts',
+              'test/lint/**/*.test.ts',
+            ],
           },
         },
         {

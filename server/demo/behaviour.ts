@@ -73,15 +73,17 @@ export function demoBehaviour(options: DemoBehaviourOptions): DemoEvents {
       let at = 0;
       [...chosen].forEach((visitor, index) => {
         at += delay(delays.visit);
-        later(at, () => {
+        // The first visitor also says hello, so that the chat list has a row from the start;
+        // the visit and its hello land together or not at all.
+        const visit = store.db.transaction(() => {
           store.recordVisit(visitor, uid, clock.now());
-          // The first visitor also says hello, so that the chat list has a row from the start.
           const member = store.memberById(visitor);
           if (index === 0 && member !== undefined) {
             const line = random().pick(words[languageOf(member)].greetings);
             store.sendMessage(visitor, uid, line, clock.now());
           }
         });
+        later(at, visit);
       });
     },
 

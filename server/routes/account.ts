@@ -105,12 +105,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const long = coordinate(form, 'long', 180);
       const lat = coordinate(form, 'lat', 90);
       // The first position report goes out before the client knows its uid: the device
-      // identity alone names the account then, and may be its first sight.
-      const member =
-        memberId(form, 'uid', true) === 0
-          ? store.accountForDevice(deviceHash(deviceId(form)), clock.now())
-          : identify(store, form);
-      store.setPosition(member.uid, long, lat);
+      // identity alone names the account then, and may be its first sight. An account made
+      // here without its position would start at 0/0, so both are written or neither.
+      store.db.transaction(() => {
+        const member =
+          memberId(form, 'uid', true) === 0
+            ? store.accountForDevice(deviceHash(deviceId(form)), clock.now())
+            : identify(store, form);
+        store.setPosition(member.uid, long, lat);
+      })();
       return sendText(reply, 'ok');
     }
 

@@ -16,7 +16,7 @@ import { languageStep } from '../i18n/binding';
 import { fixedTexts } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
-import type { Position } from '../platform/types';
+import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
 import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
@@ -62,7 +62,7 @@ export function woist(): void {
   void platform()
     .position(POSITION_TIMEOUT_MS)
     .then((position) => {
-      if (position === undefined) notireg();
+      if (position === undefined || position === ABSENT) notireg();
       else onSuccessGEO(position);
     });
 }
@@ -84,8 +84,9 @@ export function notireg(): void {
 
 export function starten(): void {
   const device = platform();
-  void device.buildNumber().then((build) => {
-    state.appversion = build;
+  void device.buildNumber().then((version) => {
+    // Without a version service the server is told "", as when the service fails.
+    state.appversion = version === ABSENT ? '' : version.build;
     device.log(
       `uuid=${maskIdentity(state.uuid)} long=${String(state.long)} lat=${String(state.lat)}`,
     );
@@ -143,7 +144,7 @@ function applyBootstrap(item: Fields, uid: number): void {
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
-        if (position !== undefined) onSuccessGEO2(position);
+        if (position !== undefined && position !== ABSENT) onSuccessGEO2(position);
       });
     show('tpl_anmeldung');
     sendView('Anmeldung');

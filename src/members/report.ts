@@ -4,15 +4,16 @@ import { send } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
+import { ABSENT } from '../platform/types';
 
 /** Asks for a reason and reports the member; a thanks, then the next member. */
 export function melden(meldet: string | number): void {
   const dialogs = platform().dialogs;
-  void dialogs.prompt(t('app_melden'), t('report')).then(({ buttonIndex, input1 }) => {
+  void dialogs.prompt(t('app_melden'), t('report')).then((answer) => {
     // Blanks are a reason too: only the empty field counts as none.
-    if (buttonIndex !== 1 || input1 === '') return;
+    if (answer === ABSENT || answer.buttonIndex !== 1 || answer.input1 === '') return;
     send(
-      catalogue.report(meldet, input1),
+      catalogue.report(meldet, answer.input1),
       () => {
         void dialogs.alert(t('wird_gecheckt')).then(() => {
           dispatch().lademitglied();

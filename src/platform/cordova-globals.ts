@@ -1,3 +1,5 @@
+import type { DialogElementClass } from './page-dialogs';
+
 /**
  * The plugin globals the cordova adapter reads, typed as far as it uses them. Each may be missing
  * when its plugin is not installed, so every member is optional.
@@ -108,6 +110,8 @@ export interface CordovaWindow {
   FileTransfer?: new () => FileTransferInstance;
   PushNotification?: PushNotificationStatic;
   admob?: AdMobPlus;
+  /** The page's own dialog element, for dialogs without the plugin; older web views lack it. */
+  HTMLDialogElement?: DialogElementClass;
 }
 
 export interface CordovaNavigator {

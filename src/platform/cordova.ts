@@ -5,9 +5,11 @@ import type {
   FirebaseAnalytics,
   PushInstance,
 } from './cordova-globals';
+import { later } from './later';
 import { createPageDialogs } from './page-dialogs';
 import {
   ABSENT,
+  type Absent,
   type AdOptions,
   type AdService,
   type Dialogs,
@@ -21,15 +23,16 @@ function ignoreRejection(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => undefined);
 }
 
-function nativeDialogs(nav: CordovaNavigator): Dialogs {
-  const fallback = createPageDialogs();
+/** The dialogs plugin, or else dialogs drawn in the page; absent only where neither exists. */
+function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
+  const fallback = createPageDialogs(win);
   return {
     alert(message) {
       const native = nav.notification;
       if (native === undefined) return fallback.alert(message);
       return new Promise((resolve) => {
         native.alert(message, () => {
-          resolve();
+          resolve('closed');
         });
       });
     },
@@ -69,7 +72,7 @@ function nativeDialogs(nav: CordovaNavigator): Dialogs {
   };
 }
 
-function pushService(win: CordovaWindow): PushService | typeof ABSENT {
+function pushService(win: CordovaWindow): PushService | Absent {
   const plugin = win.PushNotification;
   if (plugin === undefined) return ABSENT;
   return {
@@ -134,7 +137,7 @@ function adService(admob: AdMobPlus): AdService {
 
 /** The adapter over the Cordova plugin globals; read at each call, since plugins may be missing. */
 export function createCordovaPlatform(
-  win: CordovaWindow = window as unknown as CordovaWindow,
+  win: CordovaWindow = window,
   nav: CordovaNavigator = navigator,
 ): Platform {
   const analytics = (): FirebaseAnalytics | undefined => win.cordova?.plugins?.firebase?.analytics;
@@ -148,20 +151,15 @@ export function createCordovaPlatform(
       return win.device?.uuid ?? '';
     },
     buildNumber() {
+      const plugin = win.cordova?.getAppVersion;
+      if (plugin === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const plugin = win.cordova?.getAppVersion;
-        if (plugin === undefined) {
-          setTimeout(() => {
-            resolve('');
-          }, 0);
-          return;
-        }
         plugin.getVersionCode(
           (code) => {
-            resolve(String(code));
+            resolve({ build: String(code) });
           },
           () => {
-            resolve('');
+            resolve({ build: '' });
           },
         );
       });
@@ -171,7 +169,7 @@ export function createCordovaPlatform(
       return requestPosition(nav.geolocation, timeoutMs);
     },
     storage: localStore,
-    dialogs: nativeDialogs(nav),
+    dialogs: nativeDialogs(win, nav),
     hideSplash() {
       nav.splashscreen?.hide();
       document.getElementById('splash')?.remove();
@@ -189,15 +187,10 @@ export function createCordovaPlatform(
     },
     http: fetchHttp,
     pick(options) {
+      const camera = nav.camera;
+      const constants = win.Camera;
+      if (camera === undefined || constants === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const camera = nav.camera;
-        const constants = win.Camera;
-        if (camera === undefined || constants === undefined) {
-          setTimeout(() => {
-            resolve({ ok: false, message: 'no camera' });
-          }, 0);
-          return;
-        }
         camera.getPicture(
           (fileUri) => {
             resolve({ ok: true, fileUri });
@@ -222,14 +215,9 @@ export function createCordovaPlatform(
       });
     },
     upload(request) {
+      const Transfer = win.FileTransfer;
+      if (Transfer === undefined) return later(ABSENT);
       return new Promise((resolve) => {
-        const Transfer = win.FileTransfer;
-        if (Transfer === undefined) {
-          setTimeout(() => {
-            resolve({ ok: false, code: 0 });
-          }, 0);
-          return;
-        }
         new Transfer().upload(
           request.fileUri,
           request.url,

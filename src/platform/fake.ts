@@ -1,5 +1,6 @@
 import {
   ABSENT,
+  type Absent,
   type AdOptions,
   type HttpReply,
   type PickerOptions,
@@ -15,6 +16,7 @@ import {
 /**
  * The platform of the unit tests. It records every call in `events`, in order, and leaves every
  * answer to the test: requests, dialogs, locale, position, picker and upload wait until answered.
+ * A service the test marks unavailable answers absent instead, or is answered so by the test.
  */
 
 interface Answerable<T> {
@@ -69,13 +71,17 @@ export interface FakePlatform extends Platform {
   name: string;
   deviceIdValue: string;
   buildNumberValue: string;
+  /** False: the build number is absent. */
+  versionAvailable: boolean;
+  /** False: every dialog answers absent and none is shown. */
+  dialogsAvailable: boolean;
   pushAvailable: boolean;
   adsAvailable: boolean;
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
   readonly locales: Answerable<string | undefined>[];
-  readonly positions: (Answerable<Position | undefined> & { timeoutMs: number })[];
+  readonly positions: (Answerable<Position | undefined | Absent> & { timeoutMs: number })[];
   readonly picks: (Answerable<PickResult> & { options: PickerOptions })[];
   readonly uploads: (Answerable<UploadResult> & { request: UploadRequest })[];
   readonly pushInits: { senderId: string; handlers: PushHandlers }[];
@@ -97,6 +103,8 @@ export function createFakePlatform(): FakePlatform {
     name: 'Android',
     deviceIdValue: 'abc123',
     buildNumberValue: '42',
+    versionAvailable: true,
+    dialogsAvailable: true,
     pushAvailable: true,
     adsAvailable: true,
     events,
@@ -118,7 +126,7 @@ export function createFakePlatform(): FakePlatform {
       return fake.deviceIdValue;
     },
     buildNumber() {
-      return Promise.resolve(fake.buildNumberValue);
+      return Promise.resolve(fake.versionAvailable ? { build: fake.buildNumberValue } : ABSENT);
     },
     locale() {
       events.push('locale');
@@ -142,13 +150,14 @@ export function createFakePlatform(): FakePlatform {
     dialogs: {
       alert(message) {
         events.push(`alert ${message}`);
+        if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
-          const handle = answerable<undefined>(resolve);
+          const handle = answerable<'closed'>(resolve);
           fake.dialogsShown.push({
             kind: 'alert',
             message,
             close: () => {
-              handle.answer(undefined);
+              handle.answer('closed');
             },
             get answered() {
               return handle.answered;
@@ -158,6 +167,7 @@ export function createFakePlatform(): FakePlatform {
       },
       confirm(message, title, labels) {
         events.push(`confirm ${message}`);
+        if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
           const handle = answerable(resolve);
           fake.dialogsShown.push({
@@ -176,6 +186,7 @@ export function createFakePlatform(): FakePlatform {
       },
       prompt(message, title) {
         events.push(`prompt ${message}`);
+        if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
           const handle = answerable(resolve);
           fake.dialogsShown.push({

@@ -1,10 +1,32 @@
-import type { Dialogs, PromptAnswer } from './types';
+import { later } from './later';
+import { ABSENT, type Dialogs, type PromptAnswer } from './types';
+
+/** The page's dialog element class, as far as it is needed; older web views lack showModal. */
+export type DialogElementClass = { readonly prototype: { showModal?: unknown } };
+
+/** The window that draws the dialogs. */
+export interface DialogPage {
+  HTMLDialogElement?: DialogElementClass;
+}
+
+/** Dialogs of a page that cannot show any: every one answers absent. */
+function absentDialogs(): Dialogs {
+  return {
+    alert: () => later(ABSENT),
+    confirm: () => later(ABSENT),
+    prompt: () => later(ABSENT),
+    beep() {
+      // No sound either.
+    },
+  };
+}
 
 /**
  * Modal dialogs drawn in the page, for a browser without native ones. One is shown at a time and
  * the others wait in order; each is a <dialog>, so focus, Escape and screen readers work as usual.
  */
-export function createPageDialogs(): Dialogs {
+export function createPageDialogs(page: DialogPage = window): Dialogs {
+  if (typeof page.HTMLDialogElement?.prototype.showModal !== 'function') return absentDialogs();
   let opened = 0;
   const waiting: (() => void)[] = [];
   let showing = false;
@@ -98,7 +120,7 @@ export function createPageDialogs(): Dialogs {
 
   return {
     alert(message) {
-      return open({ message }, [{ label: 'OK', answer: () => undefined }], undefined);
+      return open({ message }, [{ label: 'OK', answer: () => 'closed' as const }], 'closed');
     },
     confirm(message, title, labels) {
       return open(

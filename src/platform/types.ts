@@ -4,7 +4,10 @@
  * Outcomes arrive on a later task, never synchronously.
  */
 
-/** A service that this run does not have. */
+/**
+ * A service that this run does not have: its plugin is not installed, or the web view lacks it.
+ * Callers meet it as they meet a refusal.
+ */
 export const ABSENT = 'absent';
 export type Absent = typeof ABSENT;
 
@@ -19,13 +22,15 @@ export interface PromptAnswer {
   input1: string;
 }
 
+/** Each dialog answers `absent` at once when no dialog can be shown at all. */
 export interface Dialogs {
   /** Resolves when the user has closed the box. */
-  alert(message: string): Promise<void>;
+  alert(message: string): Promise<'closed' | Absent>;
   /** Resolves with the pressed button, counted from 1; 0 when dismissed. */
-  confirm(message: string, title: string, labels: readonly string[]): Promise<number>;
+  confirm(message: string, title: string, labels: readonly string[]): Promise<number | Absent>;
   /** A prompt with one text field and the platform's own buttons. */
-  prompt(message: string, title: string): Promise<PromptAnswer>;
+  prompt(message: string, title: string): Promise<PromptAnswer | Absent>;
+  /** Nothing happens without a sound service. */
   beep(times: number): void;
 }
 
@@ -50,7 +55,7 @@ export interface PickerOptions {
   correctOrientation?: boolean;
 }
 
-export type PickResult = { ok: true; fileUri: string } | { ok: false; message: string };
+export type PickResult = { ok: true; fileUri: string } | { ok: false; message: string } | Absent;
 
 export interface UploadRequest {
   url: string;
@@ -61,7 +66,7 @@ export interface UploadRequest {
   fields: Readonly<Record<string, string>>;
 }
 
-export type UploadResult = { ok: true; response: string } | { ok: false; code: number };
+export type UploadResult = { ok: true; response: string } | { ok: false; code: number } | Absent;
 
 export interface PushNotice {
   foreground: boolean;
@@ -106,14 +111,15 @@ export interface Platform {
   /** The platform name: "Android", "iOS", "browser", ... */
   readonly name: string;
   deviceId(): string;
-  /** The installed build number as text; "" when the platform cannot tell. */
-  buildNumber(): Promise<string>;
+  /** The installed build number as text; "" when the version service fails to tell. */
+  buildNumber(): Promise<{ build: string } | Absent>;
   /** The device locale name, or undefined when the request fails. */
   locale(): Promise<string | undefined>;
-  /** One position request; exactly one outcome within `timeoutMs`, undefined for failure. */
-  position(timeoutMs: number): Promise<Position | undefined>;
+  /** One position request; exactly one outcome within `timeoutMs`: undefined for a failure. */
+  position(timeoutMs: number): Promise<Position | undefined | Absent>;
   readonly storage: KeyValueStore;
   readonly dialogs: Dialogs;
+  /** Nothing happens without a splash screen. */
   hideSplash(): void;
   onBackKey(handler: () => void): void;
   exit(): void;
@@ -125,6 +131,7 @@ export interface Platform {
   /** Tested anew at every use: a service can be absent for the whole run. */
   push(): PushService | Absent;
   ads(): AdService | Absent;
+  /** Without an analytics service every call is a no-op. */
   readonly analytics: Analytics;
   log(line: string): void;
 }

@@ -35,7 +35,7 @@ export function createWebPlatform(): Platform {
     name: 'browser',
     deviceId: browserDeviceId,
     buildNumber() {
-      return Promise.resolve(settings.buildNumber);
+      return Promise.resolve({ build: settings.buildNumber });
     },
     locale: webViewLocale,
     position(timeoutMs) {

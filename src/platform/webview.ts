@@ -1,5 +1,13 @@
 /** Services the web view itself provides; both the cordova and the web adapter use them. */
-import type { Http, HttpReply, KeyValueStore, Position } from './types';
+import { later } from './later';
+import {
+  ABSENT,
+  type Absent,
+  type Http,
+  type HttpReply,
+  type KeyValueStore,
+  type Position,
+} from './types';
 
 /** fetch: form-encoded POST, no cookies, the reply read as text. */
 export const fetchHttp: Http = {
@@ -25,7 +33,8 @@ export const fetchHttp: Http = {
 export function requestPosition(
   geolocation: Geolocation | undefined,
   timeoutMs: number,
-): Promise<Position | undefined> {
+): Promise<Position | undefined | Absent> {
+  if (geolocation === undefined) return later(ABSENT);
   return new Promise((resolve) => {
     let settled = false;
     const settle = (outcome: Position | undefined): void => {
@@ -37,10 +46,6 @@ export function requestPosition(
     const timer = setTimeout(() => {
       settle(undefined);
     }, timeoutMs);
-    if (geolocation === undefined) {
-      settle(undefined);
-      return;
-    }
     try {
       geolocation.getCurrentPosition(
         (found) => {

@@ -5,12 +5,16 @@ import { send, uploadFile } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import type { PickerOptions } from '../platform/types';
+import { ABSENT, type PickerOptions } from '../platform/types';
 import { sendView } from '../services/analytics';
 import { finish, removeOverlay, showOverlay } from '../ui/screens';
 
 /** The server's reply to a picture it refused. */
 const REFUSED = 'fail';
+
+/** A phone without camera or upload service is told so as if the service had failed. */
+const NO_CAMERA = 'no camera';
+const NO_UPLOAD_CODE = 0;
 
 const albumSettings: PickerOptions = { source: 'album' };
 
@@ -31,7 +35,8 @@ function takePhoto(settings: PickerOptions): void {
   void platform()
     .pick(settings)
     .then((picked) => {
-      if (picked.ok) uploadPhoto(picked.fileUri);
+      if (picked === ABSENT) onFail2(NO_CAMERA);
+      else if (picked.ok) uploadPhoto(picked.fileUri);
       else onFail2(picked.message);
     });
 }
@@ -48,7 +53,8 @@ export function getImagecamera(): void {
 export function uploadPhoto(fileUri: string): void {
   sendView('Foto hochgeladen');
   void uploadFile(fileUri, uploadFields()).then((result) => {
-    if (result.ok) win(result.response);
+    if (result === ABSENT) fail(NO_UPLOAD_CODE);
+    else if (result.ok) win(result.response);
     else fail(result.code);
   });
 }

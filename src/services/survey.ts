@@ -4,6 +4,7 @@ import { send } from '../core/transport';
 import { fixedTexts } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
+import { ABSENT } from '../platform/types';
 
 function yesNo(): string[] {
   return t('js_yn').split(',');
@@ -36,13 +37,13 @@ function askForRating(): void {
 function askForSuggestion(): void {
   void platform()
     .dialogs.prompt(t('app_bewertung_n'), t('improve'))
-    .then(({ buttonIndex, input1 }) => {
-      if (buttonIndex === 1 && input1 !== '') {
-        send(catalogue.improveText(input1), undefined, () => {
+    .then((answer) => {
+      if (answer !== ABSENT && answer.buttonIndex === 1 && answer.input1 !== '') {
+        send(catalogue.improveText(answer.input1), undefined, () => {
           void platform().dialogs.alert(fixedTexts.notSent);
         });
       } else {
-        // An empty or cancelled box is answered with a vote, never with an empty suggestion.
+        // An empty, cancelled or absent box is answered with a vote, never with an empty suggestion.
         send(catalogue.improveVote());
       }
     });

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, type ServerHandler, bootstrapReply, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** A signed-up member on his third start: a banner and one interstitial. */
 const thirdStart: ServerHandler = (call) => {
@@ -20,7 +13,7 @@ const thirdStart: ServerHandler = (call) => {
 
 describe('placeholder ads in a desktop browser', () => {
   it('a banner over the bottom, and an interstitial that Escape closes', async () => {
-    const { page, calls, problems, context } = await openApp(browser, { server: thirdStart });
+    const { page, calls, problems, context } = await openApp(browser(), { server: thirdStart });
     const banner = page.getByRole('complementary', { name: 'Advertisement' });
     await banner.waitFor({ state: 'visible' });
     const box = await banner.boundingBox();

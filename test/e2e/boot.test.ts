@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
+import { describe, expect, it } from 'vitest';
+import { fieldsOf, openApp, type ServerHandler, bootstrapReply, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** A server that has never seen this device: every bootstrap says "not signed up". */
 const newDevice: ServerHandler = (call) => {
@@ -26,7 +19,7 @@ const newDevice: ServerHandler = (call) => {
 
 describe('booting the built app', () => {
   it('on a phone: the fake plugins start it, and a new device reaches the sign-up screen', async () => {
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: newDevice,
       cordova: true,
     });
@@ -50,7 +43,7 @@ describe('booting the built app', () => {
   });
 
   it('in a desktop browser: the web adapter starts it on its own', async () => {
-    const { page, problems, context } = await openApp(browser, {
+    const { page, problems, context } = await openApp(browser(), {
       server: newDevice,
       query: 'ads=off',
     });

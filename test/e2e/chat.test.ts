@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
+import type { Page } from 'playwright-core';
+import { fieldsOf, openApp, type ServerHandler, bootstrapReply, useBrowser } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
-let browser: Browser;
+const browser = useBrowser();
 let server: ReferenceServer;
 beforeAll(async () => {
-  browser = await launchBrowser();
   server = await startReferenceServer({ demoMembers: 20 });
 });
 afterAll(async () => {
-  await browser.close();
   await server.close();
 });
 
@@ -91,7 +89,7 @@ describe('visits and chat against the reference server', () => {
       ['uid', lena],
     ]);
 
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: server.url,
       cordova: true,
       query: `uuid=${device}`,
@@ -249,7 +247,10 @@ const hostile: ServerHandler = (call) => {
 
 describe('member texts in a real browser', () => {
   it('run nothing anywhere: chat list, conversation, header, visit tiles', async () => {
-    const { page, problems, context } = await openApp(browser, { server: hostile, cordova: true });
+    const { page, problems, context } = await openApp(browser(), {
+      server: hostile,
+      cordova: true,
+    });
     await page.locator('#splash').waitFor({ state: 'detached' });
 
     await page.locator('#slng_chats').click();
@@ -324,7 +325,7 @@ const longChat: ServerHandler = (call) => {
 
 describe('a long conversation on a phone', () => {
   it('keeps the text box and send button on screen; entering the box shows the newest message', async () => {
-    const { page, context } = await openApp(browser, { server: longChat, cordova: true });
+    const { page, context } = await openApp(browser(), { server: longChat, cordova: true });
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.locator('#slng_chats').click();
     await page.locator('#cverlauf_anz a').click();

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, openApp, type RunningApp } from './harness';
+import { openApp, type RunningApp, useBrowser } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
-let browser: Browser;
+const browser = useBrowser();
 let server: ReferenceServer;
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startReferenceServer()]);
+  server = await startReferenceServer();
 });
 afterAll(async () => {
-  await Promise.all([browser.close(), server.close()]);
+  await server.close();
 });
 
 /** Answers the fake plugins' oldest open native dialog, after checking its text. */
@@ -47,7 +47,7 @@ const cardLoads = (app: RunningApp) =>
 
 describe('under the page’s Content-Security-Policy', () => {
   it('goes through sign-up, cards, a message, the lists and a photo upload without a violation', async () => {
-    const app = await openApp(browser, { server: server.url, cordova: true });
+    const app = await openApp(browser(), { server: server.url, cordova: true });
     const { page, problems, context } = app;
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')

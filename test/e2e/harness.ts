@@ -10,6 +10,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /**
  * Browser tests run the built client at http://app.test, its servers at http://api.test and
@@ -32,7 +33,25 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * One browser for the tests of a file: launched before the first, closed after the last. The
+ * returned function gives it to the tests.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('The browser is there only while the tests run.');
+    return browser;
+  };
+}
+
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     // The sandbox cannot run as root; users' runs keep it.

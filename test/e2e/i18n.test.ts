@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
+import { describe, expect, it } from 'vitest';
+import { fieldsOf, openApp, type ServerHandler, bootstrapReply, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** A device the server has never seen: bootstrap answers "not signed up". */
 const newDevice: ServerHandler = (call) => {
@@ -41,7 +34,7 @@ describe('the sign-up screen in the device language', () => {
       details: 'Подробнее',
     },
   ])('$locale', async (expected) => {
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: newDevice,
       cordova: true,
       locale: expected.locale,
@@ -93,7 +86,7 @@ describe('the sign-up screen in the device language', () => {
   });
 
   it('in a desktop browser the consent link opens a new tab and leaves the app as it was', async () => {
-    const { page, context, problems } = await openApp(browser, {
+    const { page, context, problems } = await openApp(browser(), {
       server: newDevice,
       locale: 'fr-FR',
       query: 'ads=off',
@@ -166,7 +159,11 @@ describe('every screen fits a 360 x 640 phone', () => {
   ];
 
   it.each(['en-GB', 'de-DE', 'es-ES', 'fr-FR', 'pt-BR', 'ru-RU'])('%s', async (locale) => {
-    const { page, context } = await openApp(browser, { server: newDevice, cordova: true, locale });
+    const { page, context } = await openApp(browser(), {
+      server: newDevice,
+      cordova: true,
+      locale,
+    });
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
     await page.locator(`html[lang="${locale.slice(0, 2)}"]`).waitFor({ state: 'attached' });
     const unfit: Record<string, string[]> = {};

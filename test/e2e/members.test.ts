@@ -1,25 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   fieldsOf,
-  launchBrowser,
   openApp,
   type ServerCall,
   type ServerHandler,
   bootstrapReply,
+  useBrowser,
 } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
-let browser: Browser;
+const browser = useBrowser();
 let server: ReferenceServer;
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startReferenceServer({ demoMembers: 60 }),
-  ]);
+  server = await startReferenceServer({ demoMembers: 60 });
 });
 afterAll(async () => {
-  await Promise.all([browser.close(), server.close()]);
+  await server.close();
 });
 
 const OWN_UID = 500;
@@ -160,7 +157,7 @@ async function nextScreen(page: Page, previous: string): Promise<string> {
 
 describe('member discovery against the reference server', () => {
   it('sign up, see a card, go through ten members, report one', async () => {
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: server.url,
       query: 'ads=off',
     });
@@ -243,7 +240,7 @@ describe('member discovery against the reference server', () => {
 
 describe('odd and hostile profiles from a canned server', () => {
   it('are shown safely card after card, and one is reported', async () => {
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: memberServer(),
       query: 'ads=off',
     });

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { fieldsOf, launchBrowser, openApp, type RunningApp } from './harness';
+import { fieldsOf, openApp, type RunningApp, useBrowser } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
-let browser: Browser;
+const browser = useBrowser();
 let server: ReferenceServer;
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startReferenceServer()]);
+  server = await startReferenceServer();
 });
 afterAll(async () => {
-  await Promise.all([browser.close(), server.close()]);
+  await server.close();
 });
 
 /** Closes the page's one open alert box after checking its text. */
@@ -52,7 +52,7 @@ function cardLoads(app: RunningApp): number {
 
 describe('profile and photo against the reference server', () => {
   it('signs up, uploads a real JPEG through the file input, sees it on the own card, deletes it', async () => {
-    const app = await openApp(browser, { server: server.url, query: 'ads=off' });
+    const app = await openApp(browser(), { server: server.url, query: 'ads=off' });
     const { page, calls, problems, context } = app;
     await closeAlert(page, 'admob plugin not ready');
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });

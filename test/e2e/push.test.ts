@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   fieldsOf,
-  launchBrowser,
   openApp,
   type ServerCall,
   type ServerHandler,
   bootstrapReply,
+  useBrowser,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** A signed-up member whose server has nothing to show yet. */
 const signedUp: ServerHandler = (call) => {
@@ -37,7 +31,7 @@ function registrationOf(calls: ServerCall[]): ServerCall | undefined {
 
 describe('push notices on a phone', () => {
   it('registers once the member id is known; a message notice in front asks, "Yes" opens it', async () => {
-    const { page, calls, problems, context } = await openApp(browser, {
+    const { page, calls, problems, context } = await openApp(browser(), {
       server: signedUp,
       cordova: true,
     });

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fieldsOf, launchBrowser, openApp, type ServerHandler, bootstrapReply } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fieldsOf, openApp, type ServerHandler, bootstrapReply, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** Everything a member text may try in order to run: scripts, handlers, links, SVG, mXSS. */
 function attack(n: number): string {
@@ -109,6 +103,22 @@ async function poke(page: Page, screen: string): Promise<void> {
   }
 }
 
+/** Once every picture of the page has loaded or failed, any error handler has had its turn. */
+async function imagesSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const loading = Array.from(document.images).filter((image) => !image.complete);
+    await Promise.all(
+      loading.map(
+        (image) =>
+          new Promise((settled) => {
+            image.addEventListener('load', settled, { once: true });
+            image.addEventListener('error', settled, { once: true });
+          }),
+      ),
+    );
+  });
+}
+
 async function answerNative(page: Page, kind: string, value: unknown): Promise<void> {
   await expect
     .poll(() =>
@@ -130,7 +140,7 @@ describe.each([
   ['with the CSP switched off, the sanitizer alone', true],
 ])('member texts that try to run something, %s', (_name, bypassCsp) => {
   it('run nowhere: card, own card, conversation, bubbles, send reply, chat list, visit tiles, notices', async () => {
-    const app = await openApp(browser, { server: hostileServer, cordova: true, bypassCsp });
+    const app = await openApp(browser(), { server: hostileServer, cordova: true, bypassCsp });
     const { page, context } = app;
 
     const card = page.locator('.member-card:not([hidden])');
@@ -173,8 +183,11 @@ describe.each([
     }, attack(21));
     await expect.poll(openings).toBe(before + 1);
     await page.locator('#tpl_chats').waitFor({ state: 'visible' });
+    // Opening cleared the conversation: these are the notice's own bubbles and header.
+    await page.locator('#commentArea > div').nth(1).waitFor();
+    await page.locator('#chat_username b').waitFor();
+    await imagesSettled(page);
 
-    await page.waitForTimeout(300);
     await expect(page.evaluate(() => (window as { ran?: unknown }).ran)).resolves.toBeUndefined();
     const leftovers = await page.evaluate(() => {
       const found: string[] = [];

@@ -4,8 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { useBrowser } from './harness';
 
 /** A port that was free a moment ago: `npm start` builds the client for a fixed port. */
 function freePort(): Promise<number> {
@@ -21,7 +20,7 @@ function freePort(): Promise<number> {
   });
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let folder: string;
 let started: ChildProcess;
 let output = '';
@@ -30,7 +29,6 @@ let address = '';
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'npm-start-'));
   const port = await freePort();
-  browser = await launchBrowser();
   started = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'scripts/start.ts'], {
     env: {
       ...process.env,
@@ -66,8 +64,7 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-afterAll(async () => {
-  await browser.close();
+afterAll(() => {
   if (started.exitCode === null) started.kill('SIGINT');
   rmSync(folder, { recursive: true, force: true });
 });
@@ -75,7 +72,7 @@ afterAll(async () => {
 describe('npm start', () => {
   it('serves the built client and its server: a new user signs up and sees the first member', async () => {
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       locale: 'en-GB',
       viewport: { width: 360, height: 640 },
     });

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CordovaWindow } from '../../src/platform/cordova-globals';
+import type { CordovaNavigator, CordovaWindow } from '../../src/platform/cordova-globals';
 import { createCordovaPlatform } from '../../src/platform/cordova';
-import { ABSENT, type AdOptions, type PushNotice } from '../../src/platform/types';
+import {
+  ABSENT,
+  type AdOptions,
+  type Platform,
+  type PushNotice,
+  type UploadRequest,
+} from '../../src/platform/types';
 import { flush } from '../fakes';
 
 const camera = {
@@ -20,19 +26,40 @@ const adOptions: AdOptions = {
   autoShow: true,
 };
 
+const uploadRequest: UploadRequest = {
+  url: 'https://media/app/upload.php',
+  fileUri: 'file:///x/1.jpg',
+  fileKey: 'file',
+  fileName: '1.jpg',
+  mimeType: 'image/jpeg',
+  fields: { uid: '42', uuid: '15abc' },
+};
+
 afterEach(() => {
   document.getElementById('splash')?.remove();
+  document.querySelectorAll('dialog').forEach((dialog) => {
+    dialog.remove();
+  });
 });
 
 describe('cordova adapter', () => {
-  it('reports missing plugins as absent or answers harmlessly', async () => {
+  it('without any plugin answers every service absent, and the rest harmlessly', async () => {
     const device = createCordovaPlatform({}, {});
     expect(device.name).toBe('');
     expect(device.deviceId()).toBe('');
     expect(device.push()).toBe(ABSENT);
     expect(device.ads()).toBe(ABSENT);
-    await expect(device.buildNumber()).resolves.toBe('');
-    await expect(device.pick({ source: 'camera' })).resolves.toMatchObject({ ok: false });
+    await expect(
+      Promise.all([
+        device.buildNumber(),
+        device.pick({ source: 'camera' }),
+        device.upload(uploadRequest),
+        device.position(3000),
+        device.dialogs.alert('x'),
+        device.dialogs.confirm('x', 'y', ['Yes', 'No']),
+        device.dialogs.prompt('x', 'y'),
+      ]),
+    ).resolves.toEqual(Array<string>(7).fill(ABSENT));
     expect(() => {
       device.analytics.start('UA-1');
       device.analytics.view('x');
@@ -58,11 +85,48 @@ describe('cordova adapter', () => {
     };
     const device = createCordovaPlatform(win, { splashscreen: { hide } });
     expect([device.name, device.deviceId()]).toEqual(['Android', 'f00d']);
-    await expect(device.buildNumber()).resolves.toBe('311');
+    await expect(device.buildNumber()).resolves.toEqual({ build: '311' });
     document.body.append(Object.assign(document.createElement('div'), { id: 'splash' }));
     device.hideSplash();
     expect(hide).toHaveBeenCalledOnce();
     expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it.each<
+    [string, (ok: (code: string | number) => void, fail: (error: unknown) => void) => void, string]
+  >([
+    [
+      'a number on Android',
+      (ok) => {
+        ok(311);
+      },
+      '311',
+    ],
+    [
+      'a text on iOS',
+      (ok) => {
+        ok('2.1.0');
+      },
+      '2.1.0',
+    ],
+    [
+      'nothing when the plugin fails',
+      (_ok, fail) => {
+        fail('no version');
+      },
+      '',
+    ],
+  ])('takes as build number %s', async (_case, answer, build) => {
+    const getVersionCode = (
+      ok: (code: string | number) => void,
+      fail: (error: unknown) => void,
+    ) => {
+      setTimeout(() => {
+        answer(ok, fail);
+      }, 0);
+    };
+    const device = createCordovaPlatform({ cordova: { getAppVersion: { getVersionCode } } }, {});
+    await expect(device.buildNumber()).resolves.toEqual({ build });
   });
 
   it('passes dialogs to the native plugin, the confirm labels as an array', async () => {
@@ -154,14 +218,7 @@ describe('cordova adapter', () => {
       upload = upload;
     }
     const device = createCordovaPlatform({ FileTransfer }, {});
-    const request = {
-      url: 'https://media/app/upload.php',
-      fileUri: 'file:///x/1.jpg',
-      fileKey: 'file',
-      fileName: '1.jpg',
-      mimeType: 'image/jpeg',
-      fields: { uid: '42', uuid: '15abc' },
-    };
+    const request = uploadRequest;
     const done = device.upload(request);
     const [uri, url, ok, , options] = upload.mock.calls[0] as [
       string,
@@ -345,16 +402,248 @@ describe('position request', () => {
   });
 
   it('passes a position that comes in time', async () => {
+    vi.useFakeTimers();
+    let answer: ((position: GeolocationPosition) => void) | undefined;
     const geolocation = {
       getCurrentPosition: (ok: (position: GeolocationPosition) => void) => {
-        setTimeout(() => {
-          ok({ coords: { longitude: -3.7, latitude: 40.4 } } as GeolocationPosition);
-        }, 10);
+        answer = ok;
       },
     } as unknown as Geolocation;
-    await expect(createCordovaPlatform({}, { geolocation }).position(3000)).resolves.toEqual({
-      longitude: -3.7,
-      latitude: 40.4,
-    });
+    const outcome = createCordovaPlatform({}, { geolocation }).position(3000);
+    await vi.advanceTimersByTimeAsync(2999);
+    answer?.({ coords: { longitude: -3.7, latitude: 40.4 } } as GeolocationPosition);
+    await expect(outcome).resolves.toEqual({ longitude: -3.7, latitude: 40.4 });
+  });
+});
+
+interface Plugins {
+  win: CordovaWindow & { cordova: NonNullable<CordovaWindow['cordova']> };
+  nav: CordovaNavigator;
+}
+
+/** Every global the adapter reads, each plugin answering on a later task as the real ones do. */
+function allPlugins(): Plugins {
+  const soon = (run: () => void): void => {
+    setTimeout(run, 0);
+  };
+  const ad = { load: () => Promise.resolve(), show: () => Promise.resolve() };
+  return {
+    win: {
+      cordova: {
+        getAppVersion: {
+          getVersionCode: (ok) => {
+            soon(() => {
+              ok(311);
+            });
+          },
+        },
+        plugins: {
+          firebase: {
+            analytics: {
+              setEnabled: () => Promise.resolve(),
+              setUserId: () => Promise.resolve(),
+              logEvent: () => Promise.resolve(),
+            },
+          },
+        },
+      },
+      device: { platform: 'Android', uuid: 'f00d' },
+      Camera: camera,
+      FileTransfer: class {
+        upload(
+          _uri: string,
+          _url: string,
+          ok: (r: { responseCode: number; response: string }) => void,
+        ) {
+          soon(() => {
+            ok({ responseCode: 200, response: 'ok' });
+          });
+        }
+      },
+      PushNotification: { init: () => ({ on: () => undefined }) },
+      admob: {
+        start: () => Promise.resolve(),
+        BannerAd: class {
+          load = ad.load;
+          show = ad.show;
+        },
+        InterstitialAd: class {
+          load = ad.load;
+          show = ad.show;
+        },
+      },
+      HTMLDialogElement: window.HTMLDialogElement,
+    },
+    nav: {
+      notification: {
+        alert: (_message, done) => {
+          soon(() => done?.());
+        },
+        confirm: (_message, done) => {
+          soon(() => {
+            done(1);
+          });
+        },
+        prompt: (_message, done) => {
+          soon(() => {
+            done({ buttonIndex: 1, input1: 'spam' });
+          });
+        },
+        beep: () => undefined,
+      },
+      camera: {
+        getPicture: (ok) => {
+          soon(() => {
+            ok('file:///tmp/1.jpg');
+          });
+        },
+      },
+      splashscreen: { hide: () => undefined },
+      app: { exitApp: () => undefined },
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback) => {
+          soon(() => {
+            ok({ coords: { longitude: 8.5, latitude: 47.3 } } as GeolocationPosition);
+          });
+        },
+      } as unknown as Geolocation,
+    },
+  };
+}
+
+/** Dialogs are absent only when neither the plugin nor the page can show them. */
+function withoutDialogs(plugins: Plugins): void {
+  delete plugins.nav.notification;
+  delete plugins.win.HTMLDialogElement;
+}
+
+const services: [string, (plugins: Plugins) => void, (device: Platform) => unknown][] = [
+  [
+    'the camera',
+    (plugins) => {
+      delete plugins.nav.camera;
+    },
+    (device) => device.pick({ source: 'camera' }),
+  ],
+  [
+    'the album, without the camera constants',
+    (plugins) => {
+      delete plugins.win.Camera;
+    },
+    (device) => device.pick({ source: 'album' }),
+  ],
+  [
+    'the upload',
+    (plugins) => {
+      delete plugins.win.FileTransfer;
+    },
+    (device) => device.upload(uploadRequest),
+  ],
+  [
+    'the position',
+    (plugins) => {
+      delete plugins.nav.geolocation;
+    },
+    (device) => device.position(3000),
+  ],
+  [
+    'the app version',
+    (plugins) => {
+      delete plugins.win.cordova.getAppVersion;
+    },
+    (device) => device.buildNumber(),
+  ],
+  ['an alert', withoutDialogs, (device) => device.dialogs.alert('Wrong Picture')],
+  ['a confirm', withoutDialogs, (device) => device.dialogs.confirm('Sure?', 'T', ['Yes', 'No'])],
+  ['a prompt', withoutDialogs, (device) => device.dialogs.prompt('Why?', 'Report member')],
+  [
+    'push',
+    (plugins) => {
+      delete plugins.win.PushNotification;
+    },
+    (device) => device.push(),
+  ],
+  [
+    'ads',
+    (plugins) => {
+      delete plugins.win.admob;
+    },
+    (device) => device.ads(),
+  ],
+];
+
+describe('a missing plugin', () => {
+  it.each(services)('%s: answered by its plugin when it is there', async (_name, _remove, use) => {
+    const { win, nav } = allPlugins();
+    await expect(Promise.resolve(use(createCordovaPlatform(win, nav)))).resolves.not.toBe(ABSENT);
+  });
+
+  it.each(services)('%s: answered absent without its plugin', async (_name, remove, use) => {
+    const plugins = allPlugins();
+    remove(plugins);
+    const device = createCordovaPlatform(plugins.win, plugins.nav);
+    let outcome: unknown;
+    expect(() => {
+      outcome = use(device);
+    }).not.toThrow();
+    await expect(Promise.resolve(outcome)).resolves.toBe(ABSENT);
+  });
+
+  it.each<[string, (plugins: Plugins) => void, (device: Platform) => void]>([
+    [
+      'analytics',
+      (plugins) => {
+        delete plugins.win.cordova.plugins;
+      },
+      (device) => {
+        device.analytics.start('UA-1');
+        device.analytics.setUserId(123);
+        device.analytics.view('Chat anzeige');
+      },
+    ],
+    [
+      'the splash screen',
+      (plugins) => {
+        delete plugins.nav.splashscreen;
+      },
+      (device) => {
+        device.hideSplash();
+      },
+    ],
+    [
+      'the exit',
+      (plugins) => {
+        delete plugins.nav.app;
+      },
+      (device) => {
+        device.exit();
+      },
+    ],
+    [
+      'the beep',
+      withoutDialogs,
+      (device) => {
+        device.dialogs.beep(1);
+      },
+    ],
+  ])('%s: a no-op without its plugin', (_name, remove, use) => {
+    const plugins = allPlugins();
+    remove(plugins);
+    const device = createCordovaPlatform(plugins.win, plugins.nav);
+    expect(() => {
+      use(device);
+    }).not.toThrow();
+  });
+
+  it('takes page dialogs for the dialogs plugin while the page can draw them', async () => {
+    const { win, nav } = allPlugins();
+    delete nav.notification;
+    const device = createCordovaPlatform(win, nav);
+    const closed = device.dialogs.alert('Wrong Picture');
+    await flush();
+    const shown = document.querySelector('dialog[open]');
+    expect(shown?.querySelector('p')?.textContent).toBe('Wrong Picture');
+    shown?.querySelector('button')?.click();
+    await expect(closed).resolves.toBe('closed');
   });
 });

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { PickerOptions, Platform, UploadRequest } from '../../src/platform/types';
+import {
+  ABSENT,
+  type PickerOptions,
+  type Platform,
+  type UploadRequest,
+} from '../../src/platform/types';
 import { createWebPlatform } from '../../src/platform/web';
 
 let device: Platform;
@@ -36,6 +41,7 @@ async function picked(file: File): Promise<string> {
   const outcome = device.pick({ source: 'album' });
   choose(fileInput(), [file]);
   const result = await outcome;
+  if (result === ABSENT) throw new Error('picker absent');
   if (!result.ok) throw new Error(result.message);
   return result.fileUri;
 }
@@ -84,7 +90,7 @@ describe('web picker', () => {
     const outcome = device.pick({ source: 'album' });
     choose(fileInput(), [png()]);
     const result = await outcome;
-    expect(result.ok && result.fileUri).toMatch(/\/my photo\.png$/);
+    expect(result !== ABSENT && result.ok && result.fileUri).toMatch(/\/my photo\.png$/);
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 

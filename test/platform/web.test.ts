@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPageDialogs } from '../../src/platform/page-dialogs';
+import { ABSENT } from '../../src/platform/types';
 import { createWebPlatform } from '../../src/platform/web';
+import { requestPosition } from '../../src/platform/webview';
 import { flush } from '../fakes';
 
 function button(label: string): HTMLButtonElement {
@@ -30,6 +32,14 @@ describe('web adapter', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(back).toHaveBeenCalledOnce();
     button('OK').click();
+  });
+
+  it('has no push service', () => {
+    expect(createWebPlatform().push()).toBe(ABSENT);
+  });
+
+  it('answers a position request absent where the browser has no position service', async () => {
+    await expect(requestPosition(undefined, 3000)).resolves.toBe(ABSENT);
   });
 
   it('shows the end of the app when it exits', () => {
@@ -69,5 +79,25 @@ describe('page dialogs', () => {
     await flush();
     document.querySelector('dialog')?.dispatchEvent(new Event('cancel', { cancelable: true }));
     await expect(dismissed).resolves.toBe(0);
+  });
+});
+
+describe('page dialogs in a web view without the dialog element', () => {
+  it.each([
+    ['no dialog element', {}],
+    ['a dialog element without showModal', { HTMLDialogElement: { prototype: {} } }],
+  ])('with %s every dialog answers absent and none is drawn', async (_case, page) => {
+    const dialogs = createPageDialogs(page);
+    await expect(
+      Promise.all([
+        dialogs.alert('hello'),
+        dialogs.confirm('Sure?', 'T', ['Yes', 'No']),
+        dialogs.prompt('Why?', 'Report member'),
+      ]),
+    ).resolves.toEqual([ABSENT, ABSENT, ABSENT]);
+    expect(() => {
+      dialogs.beep(1);
+    }).not.toThrow();
+    expect(document.querySelectorAll('dialog')).toHaveLength(0);
   });
 });

@@ -261,6 +261,20 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     });
   });
 
+  it('makes no account from a first position report whose position cannot be stored', async () => {
+    server.db.exec(`CREATE TRIGGER planted_fault BEFORE UPDATE OF long ON members
+      BEGIN SELECT RAISE(ABORT, 'planted fault'); END`);
+    const reply = await post(server.app, '/change.php', [
+      ['uid', '0'],
+      ['uuid', '15fresh'],
+      ['was', 'lola'],
+      ['long', '8.5'],
+      ['lat', '-33.25'],
+    ]);
+    expect(reply.status).toBe(500);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+  });
+
   it.each([
     ['a word', 'east'],
     ['past the pole', '181'],

@@ -157,6 +157,16 @@ describe('demo behaviour', () => {
     expect(chats[0]?.typ).toBe(2);
   });
 
+  it('drops the whole greeting visit when its hello cannot be stored', async () => {
+    await start([{}, {}, {}]);
+    const me = await makeUser(server.app, '15new');
+    server.db.exec(`CREATE TRIGGER planted_fault BEFORE INSERT ON messages
+      BEGIN SELECT RAISE(ABORT, 'planted fault'); END`);
+    scheduler.runAll();
+    expect(await visitors(me)).toHaveLength(WELCOME_VISITS - 1);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+  });
+
   it('answers a message after a delay, having read it', async () => {
     const [answering = 0, silent = 0] = await start([{ demo_answers: 1 }, { demo_answers: 0 }]);
     const me = await makeUser(server.app, '15new');
