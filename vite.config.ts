@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
+      // A web view without modulepreload fetches a chunk's imports after the chunk; no polyfill.
+      modulePreload: { polyfill: false },
     },
     test: {
       projects: [
