@@ -13,8 +13,14 @@ import type { Db } from './db/database';
 import { createStore } from './db/store';
 import type { DemoDelays } from './demo/behaviour';
 import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
+import { cacheControlFor, pagePolicy, securityHeaders } from './headers';
+import type { RateLimits } from './limits';
+import { rateLimits } from './limits';
+import type { PictureSettings } from './media/pictures';
 import { UPLOAD_LIMIT_BYTES, pictureStore } from './media/pictures';
-import { Refusal, toRefusal } from './refusals';
+import type { QueueSettings, WorkQueue } from './media/queue';
+import { workQueue } from './media/queue';
+import { BUSY_RETRY_SECONDS, Refusal, toRefusal } from './refusals';
 import { sendText } from './replies';
 import { accountRoutes } from './routes/account';
 import { feedbackRoutes } from './routes/feedback';
@@ -47,6 +53,19 @@ export interface AppOptions {
   clientDir?: string;
   timeZone?: string;
   logger?: FastifyServerOptions['logger'];
+  /** The pixel limit of uploads and the size cap of the thumbnail cache. */
+  pictures?: PictureSettings;
+  /** How many uploads are decoded at once and how many may wait, or the queue itself. */
+  decoding?: QueueSettings | WorkQueue;
+  /** Limits per address and account; left out, nothing is limited. */
+  rateLimits?: RateLimits;
+}
+
+/** A few pictures at once keep a burst of large uploads within a few hundred MB. */
+export const DEFAULT_DECODING: QueueSettings = { atOnce: 2, waiting: 8 };
+
+function queueOf(decoding: QueueSettings | WorkQueue): WorkQueue {
+  return 'run' in decoding ? decoding : workQueue(decoding);
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -58,7 +77,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = options.clock ?? systemClock;
   const store = createStore(options.db);
-  const pictures = pictureStore(options.mediaDir);
+  const pictures = pictureStore(options.mediaDir, options.pictures);
+  // Files left by a removal that failed, or by a stop in the middle of an upload.
+  await pictures.sweep(store.pictureNames());
   const demoSettings =
     options.demo === true ? {} : options.demo === false ? undefined : options.demo;
   const scheduler = demoSettings?.scheduler ?? timerScheduler();
@@ -84,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     pictures,
     demo,
+    decoding: queueOf(options.decoding ?? DEFAULT_DECODING),
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   const maintenance = options.maintenance;
@@ -93,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const refusal = toRefusal(error);
     if (refusal.code === 'internal') request.log.error({ err: error }, 'request failed');
+    if (refusal.code === 'busy') void reply.header('retry-after', String(BUSY_RETRY_SECONDS));
     return reply
       .status(refusal.status)
       .type('application/json; charset=utf-8')
@@ -102,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Refusal('not_found');
   });
 
+  await securityHeaders(app, pagePolicy(options.clientDir));
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
@@ -119,6 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Only the encodings the client speaks: a JSON body cannot smuggle in other value types.
       scope.removeAllContentTypeParsers();
       await scope.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+      // Every limited script is an API script; uploads are bounded by the decoding queue.
+      if (!uploads && options.rateLimits !== undefined) {
+        await rateLimits(scope, store, options.rateLimits);
+      }
       if (uploads) {
         await scope.register(multipart, {
           throwFileSizeLimit: false,
@@ -153,11 +181,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/cordova.js', (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(''),
   );
-  if (options.clientDir !== undefined && existsSync(options.clientDir)) {
+  const clientDir = options.clientDir;
+  if (clientDir !== undefined && existsSync(clientDir)) {
     await app.register(fastifyStatic, {
-      root: options.clientDir,
+      root: clientDir,
       prefix: '/',
       index: 'index.html',
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        void response.header('cache-control', cacheControlFor(clientDir, file));
+      },
     });
   }
   return app;

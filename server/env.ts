@@ -1,5 +1,9 @@
 import { resolve } from 'node:path';
 import type { DemoPlace } from './demo/seed';
+import type { LogLevel } from './log';
+import { LOG_LEVELS } from './log';
+import type { RateLimits } from './limits';
+import { StartRefusal } from './preflight';
 
 /** The server's environment variables with their defaults; server/README.md lists them. */
 export const serverVariables = {
@@ -30,8 +34,41 @@ export const serverVariables = {
   },
   SERVER_TIME_ZONE: { default: '', meaning: 'time zone of chat dates; empty: the system\u2019s' },
   SERVER_LOG_LEVEL: {
-    default: 'info',
-    meaning: 'log level: fatal, error, warn, info, debug or silent',
+    default: 'warn',
+    meaning: 'log level: fatal, error, warn, info (a line per request), debug or silent',
+  },
+  SERVER_DB_BUSY_MS: {
+    default: '200',
+    meaning: 'milliseconds a request waits for a database lock before it answers 503',
+  },
+  SERVER_THUMB_CACHE_MB: {
+    default: '256',
+    meaning: 'megabytes of cached thumbnails; the least recently used go first',
+  },
+  SERVER_DECODE_AT_ONCE: { default: '2', meaning: 'uploaded pictures decoded at the same time' },
+  SERVER_DECODE_WAITING: {
+    default: '8',
+    meaning: 'uploads that may wait for decoding; one more answers 503',
+  },
+  SERVER_PIXEL_LIMIT: {
+    default: '24000000',
+    meaning: 'largest picture accepted, in pixels (width times height)',
+  },
+  SERVER_LIMIT_NEW_DEVICES: {
+    default: '20',
+    meaning: 'new device identities per address and hour; 0: no limit',
+  },
+  SERVER_LIMIT_MESSAGES: {
+    default: '30',
+    meaning: 'messages per account and minute, four times as many per address; 0: no limit',
+  },
+  SERVER_LIMIT_REPORTS: {
+    default: '10',
+    meaning: 'reports per account and hour, four times as many per address; 0: no limit',
+  },
+  SERVER_LIMIT_SUGGESTIONS: {
+    default: '5',
+    meaning: 'survey suggestions per account and hour, four times as many per address; 0: no limit',
   },
 } as const;
 
@@ -48,7 +85,11 @@ export interface ServerConfig {
   corsOrigins: string[];
   demo: { place: DemoPlace; count: number; seed: number } | undefined;
   timeZone: string | undefined;
-  logLevel: string;
+  logLevel: LogLevel;
+  busyTimeoutMs: number;
+  thumbCacheBytes: number;
+  decoding: { atOnce: number; waiting: number; pixelLimit: number };
+  limits: RateLimits;
 }
 
 function value(env: Env, name: Name): string {
@@ -60,14 +101,14 @@ function switchOf(env: Env, name: Name): boolean {
   const word = value(env, name).toLowerCase();
   if (['on', '1', 'true', 'yes'].includes(word)) return true;
   if (['off', '0', 'false', 'no'].includes(word)) return false;
-  throw new Error(`${name} must be "on" or "off", not "${word}"`);
+  throw new StartRefusal(`${name} must be "on" or "off", not "${word}"`);
 }
 
 function wholeNumber(env: Env, name: Name, min: number, max: number): number {
   const text = value(env, name);
   const number = Number(text);
   if (!/^[0-9]+$/.test(text) || number < min || number > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    throw new StartRefusal(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return number;
 }
@@ -84,9 +125,20 @@ function place(env: Env): DemoPlace {
     Math.abs(lat) > 85 ||
     Math.abs(long) > 180
   ) {
-    throw new Error(`SERVER_DEMO_PLACE must be "latitude,longitude", not "${text}"`);
+    throw new StartRefusal(`SERVER_DEMO_PLACE must be "latitude,longitude", not "${text}"`);
   }
   return { lat, long, name: value(env, 'SERVER_DEMO_PLACE_NAME') };
+}
+
+function logLevel(env: Env): LogLevel {
+  const word = value(env, 'SERVER_LOG_LEVEL').toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === word);
+  if (level === undefined) {
+    throw new StartRefusal(
+      `SERVER_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${word}"`,
+    );
+  }
+  return level;
 }
 
 export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
@@ -110,6 +162,19 @@ export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
         }
       : undefined,
     timeZone: zone === undefined || zone === '' ? undefined : zone,
-    logLevel: value(env, 'SERVER_LOG_LEVEL'),
+    logLevel: logLevel(env),
+    busyTimeoutMs: wholeNumber(env, 'SERVER_DB_BUSY_MS', 0, 10_000),
+    thumbCacheBytes: wholeNumber(env, 'SERVER_THUMB_CACHE_MB', 1, 1_000_000) * 1024 * 1024,
+    decoding: {
+      atOnce: wholeNumber(env, 'SERVER_DECODE_AT_ONCE', 1, 64),
+      waiting: wholeNumber(env, 'SERVER_DECODE_WAITING', 0, 10_000),
+      pixelLimit: wholeNumber(env, 'SERVER_PIXEL_LIMIT', 1, 1_000_000_000),
+    },
+    limits: {
+      newDevices: wholeNumber(env, 'SERVER_LIMIT_NEW_DEVICES', 0, 1_000_000),
+      messages: wholeNumber(env, 'SERVER_LIMIT_MESSAGES', 0, 1_000_000),
+      reports: wholeNumber(env, 'SERVER_LIMIT_REPORTS', 0, 1_000_000),
+      suggestions: wholeNumber(env, 'SERVER_LIMIT_SUGGESTIONS', 0, 1_000_000),
+    },
   };
 }

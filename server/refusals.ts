@@ -4,13 +4,16 @@ export const refusals = {
   repeated_field: 400,
   unknown_action: 400,
   not_multipart: 400,
+  malformed_upload: 400,
   identity_mismatch: 403,
   unknown_member: 404,
   not_found: 404,
   not_signed_up: 409,
   too_large: 413,
   unsupported_media_type: 415,
+  rate_limited: 429,
   internal: 500,
+  busy: 503,
 } as const;
 
 export type RefusalCode = keyof typeof refusals;
@@ -32,6 +35,9 @@ export class Refusal extends Error {
   }
 }
 
+/** Seconds a client is asked to wait after a `busy` answer: a lock or a queue clears quickly. */
+export const BUSY_RETRY_SECONDS = 1;
+
 /** Fastify's own error codes, mapped onto ours so every refusal reads the same. */
 const frameworkCodes: Partial<Record<string, RefusalCode>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'too_large',
@@ -47,15 +53,22 @@ const frameworkCodes: Partial<Record<string, RefusalCode>> = {
   FST_PROTO_VIOLATION: 'malformed_field',
 };
 
+/** Another connection holds the database: a moment's wait, not a fault. */
+function isLockWait(code: unknown): boolean {
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
 export function toRefusal(error: unknown): Refusal {
   if (error instanceof Refusal) return error;
   if (typeof error === 'object' && error !== null) {
     const code = (error as { code?: unknown }).code;
+    if (isLockWait(code)) return new Refusal('busy', 'database');
     const known = typeof code === 'string' ? frameworkCodes[code] : undefined;
     if (known !== undefined) return new Refusal(known);
     const status = (error as { statusCode?: unknown }).statusCode;
     if (status === 413) return new Refusal('too_large');
     if (status === 415) return new Refusal('unsupported_media_type');
+    if (status === 429) return new Refusal('rate_limited');
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return new Refusal('malformed_field');
     }

@@ -1,6 +1,10 @@
 import { readServerEnv } from './env';
-import { closeOnSignals, runServer } from './run';
+import { closeOnSignals, reportStartFailure, runServer } from './run';
 
-const server = await runServer(readServerEnv(process.env));
-closeOnSignals(server);
-console.log(`Listening on ${server.address}`);
+try {
+  const server = await runServer(readServerEnv(process.env));
+  closeOnSignals(server);
+  console.log(`Listening on ${server.address}`);
+} catch (error) {
+  reportStartFailure(error);
+}

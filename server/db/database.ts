@@ -4,13 +4,19 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Opens (and creates) the database file; the schema is brought up to date by `migrate`. */
-export function openDatabase(file: string): Db {
+/** A lock held by another connection is waited for this long, then the request answers 503. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 200;
+
+/**
+ * Opens (and creates) the database file; the schema is brought up to date by `migrate`. The
+ * wait for a lock blocks the whole process, so it is kept short.
+ */
+export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${String(Math.max(0, Math.floor(busyTimeoutMs)))}`);
   // WAL with NORMAL keeps committed data across a crash of the process, not of the machine.
   db.pragma('synchronous = NORMAL');
   return db;

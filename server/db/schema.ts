@@ -1,10 +1,26 @@
+import { cellCentre } from '../geo/cell';
 import type { Db } from './database';
+
+type Step = string | ((db: Db) => void);
+
+/** Positions stored before they were kept to grid cells move to their cell's centre. */
+function snapStoredPositions(db: Db): void {
+  const rows = db
+    .prepare<[], { uid: number; long: number; lat: number }>(
+      'SELECT uid, long, lat FROM members WHERE long != 0 OR lat != 0',
+    )
+    .all();
+  const update = db.prepare<{ uid: number; long: number; lat: number }>(
+    'UPDATE members SET long = :long, lat = :lat WHERE uid = :uid',
+  );
+  for (const row of rows) update.run({ uid: row.uid, ...cellCentre(row) });
+}
 
 /**
  * Each entry moves the schema one version on; `PRAGMA user_version` records how far a file is.
  * Append only: a released step is never edited.
  */
-const migrations: readonly string[] = [
+const migrations: readonly Step[] = [
   `
   CREATE TABLE members (
     uid INTEGER PRIMARY KEY,
@@ -87,6 +103,7 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  snapStoredPositions,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -98,7 +115,8 @@ export function migrate(db: Db): void {
   }
   db.transaction(() => {
     migrations.slice(current).forEach((step, index) => {
-      db.exec(step);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${current + index + 1}`);
     });
   })();

@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { migrate } from './schema';
 import { distanceKm } from '../geo';
+import { cellCentre } from '../geo/cell';
 
 export type Status = 'neuanlage' | 'ohne_bild' | 'aktiv';
 export type Gender = 0 | 1 | 2;
@@ -113,8 +114,11 @@ export function createStore(db: Db) {
          :created_at, :created_at)`,
     ),
     countDemo: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'),
-    countStart: db.prepare<{ uid: number; appversion: string }>(
-      'UPDATE members SET starts = starts + 1, appversion = :appversion WHERE uid = :uid',
+    countStart: db.prepare<{ uid: number }>(
+      'UPDATE members SET starts = starts + 1 WHERE uid = :uid',
+    ),
+    setAppVersion: db.prepare<{ uid: number; appversion: string }>(
+      'UPDATE members SET appversion = :appversion WHERE uid = :uid',
     ),
     setPosition: db.prepare<{ uid: number; long: number; lat: number }>(
       'UPDATE members SET long = :long, lat = :lat WHERE uid = :uid',
@@ -135,6 +139,12 @@ export function createStore(db: Db) {
       `UPDATE members SET image = NULL,
          status = CASE status WHEN 'aktiv' THEN 'ohne_bild' ELSE status END
        WHERE uid = :uid`,
+    ),
+    pictureOf: db.prepare<{ uid: number }, { image: string | null }>(
+      'SELECT image FROM members WHERE uid = :uid',
+    ),
+    pictureNames: db.prepare<[], { image: string }>(
+      'SELECT image FROM members WHERE image IS NOT NULL',
     ),
     pictureExists: db.prepare<{ image: string }, { uid: number }>(
       'SELECT uid FROM members WHERE image = :image',
@@ -268,6 +278,16 @@ export function createStore(db: Db) {
   };
 
   const one = <T>(row: T | undefined): T | undefined => row;
+  const swapPicture = db.transaction((uid: number, image: string): string | null => {
+    const old = q.pictureOf.get({ uid })?.image ?? null;
+    q.setPicture.run({ uid, image });
+    return old;
+  });
+  const clearPicture = db.transaction((uid: number): string | null => {
+    const old = q.pictureOf.get({ uid })?.image ?? null;
+    q.clearPicture.run({ uid });
+    return old;
+  });
 
   return {
     db,
@@ -276,20 +296,24 @@ export function createStore(db: Db) {
     pictureOwner: (image: string) => q.pictureExists.get({ image })?.uid,
     demoCount: () => q.countDemo.get()?.n ?? 0,
 
-    /** The account of a device, made on first sight; `countStart` adds one bootstrap. */
-    accountForDevice: db.transaction(
-      (hash: string, now: number, start?: { appversion: string }): Member => {
-        let member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
-        if (member === undefined) throw new Error('account was not created');
-        if (start !== undefined) {
-          q.countStart.run({ uid: member.uid, appversion: start.appversion });
-          member = q.memberById.get({ uid: member.uid }) ?? member;
-        }
-        return member;
-      },
-    ),
+    /** The account of a device, made on first sight. */
+    accountForDevice: db.transaction((hash: string, now: number): Member => {
+      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
+      if (member === undefined) throw new Error('account was not created');
+      return member;
+    }),
+    /** One launch of the app on a device: its account (made on first sight) counts a start. */
+    countStart: db.transaction((hash: string, now: number): void => {
+      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
+      if (member === undefined) throw new Error('account was not created');
+      q.countStart.run({ uid: member.uid });
+    }),
+    setAppVersion: (uid: number, appversion: string) => {
+      q.setAppVersion.run({ uid, appversion });
+    },
+    /** Only the centre of the position's grid cell is ever stored. */
     setPosition: (uid: number, long: number, lat: number) => {
-      q.setPosition.run({ uid, long, lat });
+      q.setPosition.run({ uid, ...cellCentre({ long, lat }) });
     },
     signUp: (form: SignUp, now: number) => {
       q.signUp.run({ ...form, now });
@@ -297,12 +321,15 @@ export function createStore(db: Db) {
     setBio: (uid: number, bio: string) => {
       q.setBio.run({ uid, bio });
     },
-    setPicture: (uid: number, image: string) => {
-      q.setPicture.run({ uid, image });
-    },
-    clearPicture: (uid: number) => {
-      q.clearPicture.run({ uid });
-    },
+    /**
+     * Puts a new picture in place and answers the one it replaced, read and written under one
+     * write lock, so that of racing uploads each removes exactly the file it displaced.
+     */
+    swapPicture: (uid: number, image: string) => swapPicture.immediate(uid, image),
+    /** Drops the picture and answers its name, so that only that file is removed. */
+    clearPicture: (uid: number) => clearPicture.immediate(uid),
+    /** Every picture a member names; files beside them are left over. */
+    pictureNames: (): Set<string> => new Set(q.pictureNames.all().map((row) => row.image)),
     markRated: db.transaction((uid: number, suggestion: string | undefined, now: number) => {
       if (suggestion !== undefined) q.insertSuggestion.run({ uid, body: suggestion, now });
       q.markRated.run({ uid });
@@ -384,7 +411,7 @@ export function createStore(db: Db) {
       q.insertReport.run({ reporter, reported, reason, now });
     },
     insertDemoMembers: db.transaction((members: readonly NewDemoMember[]) => {
-      for (const member of members) q.createDemo.run(member);
+      for (const member of members) q.createDemo.run({ ...member, ...cellCentre(member) });
     }),
   };
 }

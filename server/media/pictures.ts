@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { isCachedBox, thumbCache } from './thumb-cache';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const THUMB_MIN = 16;
 export const THUMB_MAX = 1024;
 const STORED_EDGE = 1280;
 const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
-/** Decoding bombs stop here: about a 50 megapixel camera picture. */
-const PIXEL_LIMIT = 50_000_000;
+/**
+ * Decoding bombs stop here: above any phone camera's default picture, and a decoded picture
+ * of this size still fits in about 100 MB.
+ */
+export const DEFAULT_PIXEL_LIMIT = 24_000_000;
 // SVG is left out on purpose: it is a document, not a photo, and would have the server render it.
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 
@@ -27,9 +31,20 @@ export interface Thumbnail {
   placeholder: boolean;
 }
 
-export function pictureStore(mediaDir: string) {
+export interface PictureSettings {
+  pixelLimit?: number;
+  thumbCacheBytes?: number;
+}
+
+// libvips keeps decoded images for reuse; the server never decodes one upload twice, so that
+// memory would only stay held after a burst.
+sharp.cache(false);
+
+export function pictureStore(mediaDir: string, settings: PictureSettings = {}) {
   const originals = join(mediaDir, 'pictures');
   const thumbs = join(mediaDir, 'thumbs');
+  const pixelLimit = settings.pixelLimit ?? DEFAULT_PIXEL_LIMIT;
+  const cache = thumbCache(thumbs, settings.thumbCacheBytes);
   const placeholders = new Map<string, Promise<Buffer>>();
   let ready: Promise<unknown> | undefined;
   const prepared = () =>
@@ -37,9 +52,6 @@ export function pictureStore(mediaDir: string) {
       mkdir(originals, { recursive: true }),
       mkdir(thumbs, { recursive: true }),
     ]));
-
-  // One folder per picture, so that deleting a picture drops all of its sizes at once.
-  const thumbFolder = (name: string) => join(thumbs, name.slice(0, -4));
 
   async function writeAtomically(file: string, data: Buffer): Promise<void> {
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
@@ -69,7 +81,7 @@ export function pictureStore(mediaDir: string) {
     async normalize(data: Buffer): Promise<Buffer | undefined> {
       try {
         // sharp's default refuses on decoder warnings too, so a truncated file is no picture.
-        const image = sharp(data, { limitInputPixels: PIXEL_LIMIT });
+        const image = sharp(data, { limitInputPixels: pixelLimit });
         const { format } = await image.metadata();
         if (!ACCEPTED_FORMATS.has(format)) return undefined;
         return await image
@@ -96,32 +108,53 @@ export function pictureStore(mediaDir: string) {
       return name;
     },
 
-    async remove(name: string): Promise<void> {
-      if (!isPictureName(name)) return;
-      await rm(join(originals, name), { force: true });
-      await rm(thumbFolder(name), { recursive: true, force: true });
+    /** False when the file could not be removed: the start-up sweep will try again. */
+    async remove(name: string): Promise<boolean> {
+      if (!isPictureName(name)) return true;
+      try {
+        await cache.forget(name);
+        await rm(join(originals, name), { force: true });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    /** Removes pictures, thumbnails and half-written files that no member names. */
+    async sweep(named: ReadonlySet<string>): Promise<number> {
+      await prepared();
+      let removed = 0;
+      for (const file of await readdir(originals)) {
+        if (named.has(file)) continue;
+        await rm(join(originals, file), { recursive: true, force: true });
+        removed++;
+      }
+      for (const folder of await readdir(thumbs)) {
+        if (named.has(`${folder}.jpg`)) continue;
+        await cache.forget(`${folder}.jpg`);
+        await rm(join(thumbs, folder), { recursive: true, force: true });
+        removed++;
+      }
+      return removed;
     },
 
     /**
-     * The picture cropped to cover the box, from the disk cache when made before. `known` tells
-     * whether the name belongs to a member; anything else gets the neutral placeholder.
+     * The picture cropped to cover the box, from the disk cache when made before; only the
+     * client's own boxes are cached. `known` tells whether the name belongs to a member;
+     * anything else gets the neutral placeholder.
      */
     async thumbnail(name: string, known: boolean, w: number, h: number): Promise<Thumbnail> {
       if (known && isPictureName(name)) {
         await prepared();
-        const cached = join(thumbFolder(name), `${w}x${h}.jpg`);
-        try {
-          return { body: await readFile(cached), placeholder: false };
-        } catch {
-          // not made yet
-        }
+        const kept = isCachedBox(w, h);
+        const cached = kept ? await cache.read(name, w, h) : undefined;
+        if (cached !== undefined) return { body: cached, placeholder: false };
         try {
           const body = await sharp(join(originals, name))
             .resize(w, h, { fit: 'cover', position: 'centre' })
             .jpeg({ quality: 82 })
             .toBuffer();
-          await mkdir(thumbFolder(name), { recursive: true });
-          await writeAtomically(cached, body);
+          if (kept) await cache.store(name, w, h, body);
           return { body, placeholder: false };
         } catch {
           // the file is gone or broken: fall through to the placeholder

@@ -73,7 +73,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!/^[\x20-\x7e]{0,40}$/.test(appversion)) {
       throw new Refusal('malformed_field', 'appversion');
     }
-    const member = store.accountForDevice(hash, clock.now(), { appversion });
+    // Reads the start count only: a bootstrap runs again after sign-up, a deletion or a retry,
+    // while a launch is counted once, by its first-run report "start".
+    const member = store.accountForDevice(hash, clock.now());
+    if (member.appversion !== appversion) store.setAppVersion(member.uid, appversion);
     return sendItem(reply, {
       uid: member.uid,
       status: member.status,
@@ -92,8 +95,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const was = choice(form, 'was', ['start', 'sprache']);
     const hash = deviceHash(deviceId(form));
     const sprache = language(form);
-    if (was === 'start') store.recordFirstRun(hash, clock.now());
-    else store.recordDeviceLanguage(hash, sprache, clock.now());
+    if (was === 'start') {
+      store.recordFirstRun(hash, clock.now());
+      store.countStart(hash, clock.now());
+    } else {
+      store.recordDeviceLanguage(hash, sprache, clock.now());
+    }
     return sendText(reply, 'ok');
   });
 

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { Form } from '../fields';
 import { choice, formOf, optionalText } from '../fields';
 import { identify } from '../identity';
 import { clampEdge, isPictureName } from '../media/pictures';
-import { Refusal } from '../refusals';
+import { Refusal, toRefusal } from '../refusals';
 import { sendText } from '../replies';
 
 const DEFAULT_EDGE = 140;
@@ -16,15 +16,21 @@ function edge(form: Form, name: string): number {
   return clampEdge(Number(value));
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, pictures } = ctx;
+interface Upload {
+  fields: Record<string, string>;
+  picture: Buffer | undefined;
+  oversize: boolean;
+}
 
-  app.post('/upload.php', async (request, reply) => {
-    if (!request.isMultipart()) throw new Refusal('not_multipart');
-    const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-    let picture: Buffer | undefined;
-    let oversize = false;
-    // The identity fields may come before or after the file, so the whole body is read first.
+/**
+ * The whole multipart body: the identity fields may come before or after the file. A body
+ * the parser cannot read is the sender's fault and answers `malformed_upload`.
+ */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  let picture: Buffer | undefined;
+  let oversize = false;
+  try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const chunks: Buffer[] = [];
@@ -38,20 +44,34 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         fields[part.fieldname] = part.value;
       }
     }
+  } catch (error) {
+    const refusal = toRefusal(error);
+    throw refusal.code === 'internal' ? new Refusal('malformed_upload') : refusal;
+  }
+  return { fields, picture, oversize };
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, pictures, decoding } = ctx;
+
+  app.post('/upload.php', async (request, reply) => {
+    if (!request.isMultipart()) throw new Refusal('not_multipart');
+    const { fields, picture, oversize } = await readUpload(request);
     const member = identify(store, fields);
     if (member.status === 'neuanlage') throw new Refusal('not_signed_up');
     if (oversize) return sendText(reply, 'fail');
     if (picture === undefined) throw new Refusal('malformed_field', 'file');
-    const jpeg = await pictures.normalize(picture);
+    const jpeg = await decoding.run(() => pictures.normalize(picture));
     if (jpeg === undefined) return sendText(reply, 'fail');
     const name = await pictures.save(jpeg);
+    let replaced: string | null;
     try {
-      store.setPicture(member.uid, name);
+      replaced = store.swapPicture(member.uid, name);
     } catch (error) {
       await pictures.remove(name);
       throw error;
     }
-    if (member.image !== null) await pictures.remove(member.image);
+    if (replaced !== null) await removeOrLeave(replaced, request);
     return sendText(reply, 'ok');
   });
 
@@ -59,10 +79,17 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const form = formOf(request.body);
     choice(form, 'was', ['gender']);
     const member = identify(store, form);
-    store.clearPicture(member.uid);
-    if (member.image !== null) await pictures.remove(member.image);
+    const removed = store.clearPicture(member.uid);
+    if (removed !== null) await removeOrLeave(removed, request);
     return sendText(reply, 'ok');
   });
+
+  /** The row no longer names the file; one that cannot go now goes with the next start's sweep. */
+  async function removeOrLeave(name: string, request: FastifyRequest): Promise<void> {
+    if (!(await pictures.remove(name))) {
+      request.log.warn('a replaced picture could not be removed; the start-up sweep will');
+    }
+  }
 
   app.get('/thumb.php', async (request, reply) => {
     const query = formOf(request.query);

@@ -4,6 +4,7 @@ import type { Gender, Member } from '../db/store';
 import { coordinate, formOf, genderCodeOf, memberId, optionalText, text } from '../fields';
 import type { Position } from '../geo';
 import { isKnown, kmText } from '../geo';
+import { cellCentre } from '../geo/cell';
 import { identify } from '../identity';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
@@ -16,9 +17,12 @@ function visible(member: Member | undefined): member is Member {
   return member !== undefined && member.status !== 'neuanlage';
 }
 
-/** Where distances are measured from: the position sent along, else the one last reported. */
+/**
+ * Where distances are measured from: the position sent along, else the one last reported. Both
+ * are cell centres, like every stored position, so a reply depends on cells alone.
+ */
 function origin(sent: Position, viewer: Member | undefined): Position | undefined {
-  if (isKnown(sent)) return sent;
+  if (isKnown(sent)) return cellCentre(sent);
   if (viewer !== undefined && isKnown(viewer)) return { long: viewer.long, lat: viewer.lat };
   return undefined;
 }

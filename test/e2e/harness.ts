@@ -168,15 +168,24 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
+  let closed = false;
+  context.on('close', () => {
+    closed = true;
+  });
   await context.route('**/*', async (route, request) => {
     const url = new URL(request.url());
-    if (url.origin === APP_ORIGIN) {
-      await route.fulfill(staticFile(url, options.cordova === true));
-    } else if (url.host === 'api.test' || url.host === 'media.test') {
-      await toServer(route, request, options, calls);
-    } else {
-      problems.push(`request outside the app: ${request.url()}`);
-      await route.abort();
+    try {
+      if (url.origin === APP_ORIGIN) {
+        await route.fulfill(staticFile(url, options.cordova === true));
+      } else if (url.host === 'api.test' || url.host === 'media.test') {
+        await toServer(route, request, options, calls);
+      } else {
+        problems.push(`request outside the app: ${request.url()}`);
+        await route.abort();
+      }
+    } catch (error) {
+      // A test may close its context while a picture is still on its way; nothing waits for it.
+      if (!closed && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
   await context.addInitScript(() => {

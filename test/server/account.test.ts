@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cellCentre } from '../../server/geo/cell';
 import { BIO_MAX } from '../../server/routes/account';
 import type { Forms, TestServer } from './helpers';
 import { bootstrap, encode, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
@@ -18,7 +19,14 @@ const memberRow = (uid: number) =>
   server.db.prepare('SELECT * FROM members WHERE uid = ?').get(uid) as Record<string, unknown>;
 
 describe('/getstamm.php', () => {
-  it('makes an account on first sight and counts every start', async () => {
+  const launch = (uuid: string) =>
+    post(server.app, '/fsdbcheck.php', [
+      ['was', 'start'],
+      ['uuid', uuid],
+      ['sprache', ''],
+    ]);
+
+  it('makes an account on first sight and reads its start count without changing it', async () => {
     const first = await bootstrap(server.app, '15device-a');
     expect(first).toEqual({
       uid: 101,
@@ -28,13 +36,29 @@ describe('/getstamm.php', () => {
       geschlecht: 0,
       sucht: 0,
       acc_status: 0,
-      starts: 1,
+      starts: 0,
       bewertung: 0,
     });
-    const again = await bootstrap(server.app, '15device-a');
-    expect(again).toMatchObject({ uid: 101, starts: 2 });
+    // A bootstrap runs again after sign-up, deletion and retries: none of them is a launch.
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 0 });
     const other = await bootstrap(server.app, '15device-b');
-    expect(other).toMatchObject({ uid: 102, starts: 1 });
+    expect(other).toMatchObject({ uid: 102, starts: 0 });
+  });
+
+  it('counts a start for each launch report, once, whatever the bootstraps', async () => {
+    // The launch report comes first, before the app knows its account.
+    expect((await launch('15device-a')).text).toBe('ok');
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 1 });
+    await bootstrap(server.app, '15device-a');
+    await launch('15device-a');
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 2 });
+    await post(server.app, '/fsdbcheck.php', [
+      ['was', 'sprache'],
+      ['uuid', '15device-a'],
+      ['sprache', 'de'],
+    ]);
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ starts: 2 });
+    expect(await bootstrap(server.app, '15device-b')).toMatchObject({ uid: 102, starts: 0 });
   });
 
   it('keeps only a digest of the device identity, nowhere the identity itself', async () => {
@@ -56,8 +80,7 @@ describe('/getstamm.php', () => {
     const user = await makeUser(server.app, '15device-a', { long: -3.7, lat: 40.4 });
     await post(server.app, '/improve.php', encode([...identity(user), ['vote', 'ok']], true));
     expect(await bootstrap(server.app, user.uuid)).toMatchObject({
-      long: -3.7,
-      lat: 40.4,
+      ...cellCentre({ long: -3.7, lat: 40.4 }),
       geschlecht: 1,
       sucht: 2,
       status: 'ohne_bild',
@@ -255,9 +278,8 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     expect([reply.status, reply.text]).toEqual([200, 'ok']);
     expect(await bootstrap(server.app, '15fresh')).toMatchObject({
       uid: 101,
-      long: 8.5,
-      lat: -33.25,
-      starts: 1,
+      ...cellCentre({ long: 8.5, lat: -33.25 }),
+      starts: 0,
     });
   });
 
@@ -291,7 +313,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
       ['lat', '3'],
     ]);
     expect(reply.status).toBe(400);
-    expect(memberRow(user.uid)).toMatchObject({ long: 1, lat: 2 });
+    expect(memberRow(user.uid)).toMatchObject(cellCentre({ long: 1, lat: 2 }));
   });
 
   it('reads a tiny coordinate written with an exponent', async () => {
@@ -299,10 +321,13 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     await post(server.app, '/change.php', [
       ...identity(user),
       ['was', 'lola'],
-      ['long', '1e-7'],
-      ['lat', '-90'],
+      ['long', '-90'],
+      ['lat', '-1e-7'],
     ]);
-    expect(memberRow(user.uid)).toMatchObject({ long: 1e-7, lat: -90 });
+    // Just south of the equator: the cell of the row below it.
+    const stored = memberRow(user.uid);
+    expect(stored).toMatchObject(cellCentre({ long: -90, lat: -1e-7 }));
+    expect(stored.lat).toBeLessThan(0);
   });
 
   it('keeps the push registration, replacing an older one', async () => {

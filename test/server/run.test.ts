@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readServerEnv } from '../../server/env';
+import { readFileSync } from 'node:fs';
+import { readServerEnv, serverVariables } from '../../server/env';
 import { runServer } from '../../server/run';
 
 describe('the environment', () => {
@@ -18,7 +19,11 @@ describe('the environment', () => {
       corsOrigins: [],
       demo: { place: { lat: 52.52, long: 13.405, name: 'Berlin' }, count: 300, seed: 1 },
       timeZone: undefined,
-      logLevel: 'info',
+      logLevel: 'warn',
+      busyTimeoutMs: 200,
+      thumbCacheBytes: 256 * 1024 * 1024,
+      decoding: { atOnce: 2, waiting: 8, pixelLimit: 24_000_000 },
+      limits: { newDevices: 20, messages: 30, reports: 10, suggestions: 5 },
     });
   });
 
@@ -57,8 +62,23 @@ describe('the environment', () => {
     ['SERVER_DEMO_PLACE', '52.52'],
     ['SERVER_DEMO_PLACE', '95,13'],
     ['SERVER_DEMO_COUNT', '-1'],
+    ['SERVER_LOG_LEVEL', 'loud'],
+    ['SERVER_DB_BUSY_MS', 'soon'],
+    ['SERVER_DECODE_AT_ONCE', '0'],
+    ['SERVER_LIMIT_MESSAGES', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readServerEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the documentation of the settings', () => {
+  it.each(['README.md', 'server/README.md'])('%s lists every variable with its default', (file) => {
+    const text = readFileSync(file, 'utf8');
+    for (const [name, variable] of Object.entries(serverVariables)) {
+      const row = text.split('\n').find((line) => line.startsWith(`| \`${name}\``));
+      expect(row, name).toBeDefined();
+      if (variable.default !== '') expect(row, name).toContain(`\`${variable.default}\``);
+    }
   });
 });
 
@@ -74,8 +94,15 @@ describe('the running server', () => {
     const config = {
       ...readServerEnv({ PORT: '0', SERVER_DEMO_COUNT: '4', SERVER_LOG_LEVEL: 'silent' }, dir),
     };
+    const launch = (address: string) =>
+      fetch(new URL('fsdbcheck.php', address), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'was=start&uuid=15http&sprache=',
+      });
     const first = await runServer(config);
     expect(first.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await launch(first.address);
     const reply = await fetch(new URL('getstamm.php', first.address), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -86,6 +113,7 @@ describe('the running server', () => {
 
     // A second start finds the members made by the first and makes no more.
     const second = await runServer(config);
+    await launch(second.address);
     const again = await fetch(new URL('getstamm.php', second.address), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
