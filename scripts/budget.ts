@@ -49,7 +49,7 @@ function insideBuild(reference: string): string | undefined {
 
 /**
  * What the page itself makes the browser fetch: the module scripts, the style sheets and the
- * preloaded modules. cordova.js is the platform's own and not part of the build.
+ * preloaded modules. cordova.js is the platform's own, not a file of the build.
  */
 export function pageLoads(html: string): string[] {
   const found: string[] = [];

@@ -7,7 +7,7 @@ function dropped(markup: string): string[] {
   DOMPurify.sanitize(markup, RICH_TEXT);
   return (
     DOMPurify.removed
-      // The body the sanitizer parses into is its own, not part of the markup.
+      // The body the sanitizer parses into is its own, not the markup's.
       .filter((removed) => !('element' in removed) || removed.element.nodeName !== 'BODY')
       .map((removed) =>
         'element' in removed
