@@ -1,32 +1,11 @@
-import { defineConfig, type Plugin } from 'vitest/config';
-import type { AppSettings } from './src/core/state.ts';
-import { contentSecurityPolicy, readBuildSettings, testSettings } from './scripts/settings.ts';
-
-/** Writes the policy for the build's hosts into the page's CSP meta element. */
-function securityPolicy(settings: AppSettings): Plugin {
-  return {
-    name: 'content-security-policy',
-    transformIndexHtml(html) {
-      return html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(settings));
-    },
-  };
-}
+import { defineConfig } from 'vitest/config';
+import { appBuildConfig } from './scripts/app-build.ts';
+import { readBuildSettings, testSettings } from './scripts/settings.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = mode === 'test' ? testSettings : readBuildSettings(process.env);
   return {
-    base: './',
-    publicDir: 'src/assets/static',
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [securityPolicy(settings)],
-    build: {
-      outDir: process.env.APP_OUT_DIR ?? 'www',
-      emptyOutDir: true,
-      target: 'es2020',
-      assetsInlineLimit: 0,
-      // A web view without modulepreload fetches a chunk's imports after the chunk; no polyfill.
-      modulePreload: { polyfill: false },
-    },
+    ...appBuildConfig(settings, process.env.APP_OUT_DIR ?? 'www'),
     test: {
       projects: [
         {
@@ -63,6 +42,17 @@ export default defineConfig(({ mode }) => {
             testTimeout: 60_000,
             hookTimeout: 120_000,
             fileParallelism: false,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'phone',
+            environment: 'node',
+            include: ['test/phone/**/*.test.ts'],
+            globalSetup: ['test/phone/setup.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 120_000,
           },
         },
       ],

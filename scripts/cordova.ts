@@ -4,6 +4,7 @@
  * here and in the root package.json (whose lock file holds the packages themselves).
  */
 import type { AppSettings } from '../src/core/state';
+import { androidDensities, iosIconSizes, resFolder } from './icons.ts';
 
 export const platforms = { android: '15.1.0', ios: '8.1.1' } as const;
 
@@ -17,9 +18,20 @@ export const plugins = {
   'cordova-plugin-file-transfer': '2.0.0',
   'cordova-plugin-inappbrowser': '7.0.0',
   '@havesource/cordova-plugin-push': '7.0.0',
-  'admob-plus-cordova': '1.28.0',
+  'cordova-plugin-consent': '3.0.0-alpha.9',
+  'admob-plus-cordova': '2.0.0-alpha.19',
   'cordova-plugin-firebase-analytics': '8.0.0',
 } as const;
+
+/**
+ * One Firebase release for both plugins that bring it: CocoaPods cannot resolve two, and from
+ * 10.22 on its pods carry the privacy manifests the App Store asks for.
+ */
+export const firebaseIosVersion = '11.8.0';
+/** The one Firebase bill of materials on Android (the analytics plugin's). */
+export const firebaseAndroidBom = '33.7.0';
+/** The push plugin names its messaging library itself, outside the bill of materials. */
+export const firebaseMessagingAndroid = '24.1.0';
 
 /** Plugins that the ones above pull in, pinned as well. */
 export const pluginDependencies = {
@@ -37,7 +49,7 @@ export const packagingVariables = {
     meaning: 'AdMob app id of the iOS app',
   },
   APP_PLAY_SERVICES_VERSION: {
-    default: '20.6.0',
+    default: '23.2.0',
     meaning: 'Google Mobile Ads SDK version for Android (the ad plugin’s own default)',
   },
   APP_FIREBASE_ANDROID: {
@@ -60,6 +72,34 @@ export function readPackaging(env: Partial<Record<string, string>>): Packaging {
   ) as Packaging;
 }
 
+/** The variables each plugin is installed with; the same in config.xml and package.json. */
+export function pluginVariables(
+  packaging: Packaging,
+): Record<keyof typeof plugins, Record<string, string>> {
+  const variables = Object.fromEntries(Object.keys(plugins).map((name) => [name, {}])) as Record<
+    keyof typeof plugins,
+    Record<string, string>
+  >;
+  // The position is asked for, never required to install the app.
+  variables['cordova-plugin-geolocation'] = { GPS_REQUIRED: 'false' };
+  variables['@havesource/cordova-plugin-push'] = {
+    IOS_FIREBASE_MESSAGING_VERSION: firebaseIosVersion,
+    FCM_VERSION: firebaseMessagingAndroid,
+  };
+  variables['admob-plus-cordova'] = {
+    APP_ID_ANDROID: packaging.APP_ADMOB_APP_ID_ANDROID,
+    APP_ID_IOS: packaging.APP_ADMOB_APP_ID_IOS,
+    PLAY_SERVICES_VERSION: packaging.APP_PLAY_SERVICES_VERSION,
+  };
+  variables['cordova-plugin-firebase-analytics'] = {
+    IOS_FIREBASE_POD_VERSION: firebaseIosVersion,
+    ANDROID_FIREBASE_BOM_VERSION: firebaseAndroidBom,
+    // The client reports its own screen views; the SDK would add its own beside them.
+    AUTOMATIC_SCREEN_REPORTING_ENABLED: 'false',
+  };
+  return variables;
+}
+
 function escapeXml(text: string): string {
   return text
     .replaceAll('&', '&amp;')
@@ -73,18 +113,61 @@ function origin(settings: AppSettings, host: string): string {
   return `${settings.scheme}://${host.split('/')[0] ?? host}`;
 }
 
+/** Where the packaging step puts the files config.xml names, relative to the Cordova project. */
+export const dataExtractionRulesFile = `${resFolder}/android/data_extraction_rules.xml`;
+export const transportSecurityHook = 'hooks/ios-transport-security.js';
+
+/** Android 12+ backup and device-transfer rules: every domain of the app's data is left out. */
+export function dataExtractionRules(): string {
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const deviceDomains = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  const excluded = [...domains, ...deviceDomains]
+    .map((domain) => `        <exclude domain="${domain}" path="." />`)
+    .join('\n');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '    <cloud-backup>',
+    excluded,
+    '    </cloud-backup>',
+    '    <device-transfer>',
+    excluded,
+    '    </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+function androidIconLines(): string[] {
+  return Object.keys(androidDensities).map((density) => {
+    const file = (layer: string) => `${resFolder}/icon/android/${density}-${layer}.png`;
+    return `        <icon density="${density}" src="${file('round')}" background="${file('background')}" foreground="${file('foreground')}" monochrome="${file('monochrome')}" />`;
+  });
+}
+
+function iosIconLines(): string[] {
+  const file = (size: number) => `${resFolder}/icon/ios/icon-${String(size)}.png`;
+  return [
+    `        <icon src="${file(1024)}" />`,
+    ...iosIconSizes.map(
+      (size) =>
+        `        <icon src="${file(size)}" width="${String(size)}" height="${String(size)}" />`,
+    ),
+  ];
+}
+
 export function configXml(settings: AppSettings, packaging: Packaging, version: string): string {
   const a = escapeXml;
   const origins = [
     ...new Set([origin(settings, settings.dom), origin(settings, settings.domupload)]),
   ];
+  const variables = pluginVariables(packaging);
   const pluginLines = Object.entries(plugins).map(([name, spec]) => {
-    if (name !== 'admob-plus-cordova') return `    <plugin name="${name}" spec="${spec}" />`;
+    const given = Object.entries(variables[name as keyof typeof plugins]);
+    if (given.length === 0) return `    <plugin name="${name}" spec="${spec}" />`;
     return [
       `    <plugin name="${name}" spec="${spec}">`,
-      `        <variable name="APP_ID_ANDROID" value="${a(packaging.APP_ADMOB_APP_ID_ANDROID)}" />`,
-      `        <variable name="APP_ID_IOS" value="${a(packaging.APP_ADMOB_APP_ID_IOS)}" />`,
-      `        <variable name="PLAY_SERVICES_VERSION" value="${a(packaging.APP_PLAY_SERVICES_VERSION)}" />`,
+      ...given.map(([key, value]) => `        <variable name="${key}" value="${a(value)}" />`),
       '    </plugin>',
     ].join('\n');
   });
@@ -98,7 +181,7 @@ export function configXml(settings: AppSettings, packaging: Packaging, version: 
       : ['        <resource-file src="GoogleService-Info.plist" />'];
   return [
     "<?xml version='1.0' encoding='utf-8'?>",
-    `<widget id="${a(settings.stamm_app_id)}" version="${a(version)}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
+    `<widget id="${a(settings.stamm_app_id)}" version="${a(version)}" xmlns="http://www.w3.org/ns/widgets" xmlns:android="http://schemas.android.com/apk/res/android" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
     '    <name>Nearby singles</name>',
     '    <description>Meet singles nearby: browse, chat, see who visited you.</description>',
     '    <content src="index.html" />',
@@ -119,9 +202,20 @@ export function configXml(settings: AppSettings, packaging: Packaging, version: 
     '',
     '    <platform name="android">',
     '        <preference name="AndroidWindowSplashScreenBackground" value="#c2185b" />',
+    `        <preference name="AndroidWindowSplashScreenAnimatedIcon" value="${resFolder}/screen/android/splash.png" />`,
+    ...androidIconLines(),
+    '        <!-- Identity, flags and position stay on the phone: no cloud backup, no device transfer. -->',
+    '        <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">',
+    '            <application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" />',
+    '        </edit-config>',
+    `        <resource-file src="${dataExtractionRulesFile}" target="app/src/main/res/xml/data_extraction_rules.xml" />`,
     ...firebaseAndroid,
     '    </platform>',
     '    <platform name="ios">',
+    ...iosIconLines(),
+    `        <splash src="${resFolder}/screen/ios/Default@2x~universal~anyany.png" />`,
+    '        <!-- Plugins ask for clear-text exceptions; the app speaks https only, so none stays. -->',
+    `        <hook type="after_prepare" src="${transportSecurityHook}" />`,
     '        <edit-config file="*-Info.plist" mode="merge" target="NSCameraUsageDescription">',
     '            <string>Take a picture for your profile.</string>',
     '        </edit-config>',
@@ -149,14 +243,6 @@ export function stagingPackage(
   packaging: Packaging,
   version: string,
 ): string {
-  const pluginVariables: Record<string, Record<string, string>> = Object.fromEntries(
-    Object.keys(plugins).map((name) => [name, {}]),
-  );
-  pluginVariables['admob-plus-cordova'] = {
-    APP_ID_ANDROID: packaging.APP_ADMOB_APP_ID_ANDROID,
-    APP_ID_IOS: packaging.APP_ADMOB_APP_ID_IOS,
-    PLAY_SERVICES_VERSION: packaging.APP_PLAY_SERVICES_VERSION,
-  };
   return `${JSON.stringify(
     {
       name: settings.stamm_app_id,
@@ -168,7 +254,7 @@ export function stagingPackage(
         ...plugins,
         ...pluginDependencies,
       },
-      cordova: { platforms: Object.keys(platforms), plugins: pluginVariables },
+      cordova: { platforms: Object.keys(platforms), plugins: pluginVariables(packaging) },
     },
     null,
     2,

@@ -21,6 +21,10 @@ export const settingVariables = {
     default: 'com.example.nearbysingles',
     meaning: 'store package id (`stamm_app_id`), also the Cordova app id',
   },
+  APP_APPSTORE_ID: {
+    default: '',
+    meaning: 'the app’s number in Apple’s App Store (digits), for the rating survey on iOS',
+  },
   APP_AD_BANNER: {
     default: 'ca-app-pub-0000000000000000/0000000000',
     meaning: 'banner ad unit id',
@@ -72,12 +76,15 @@ export function readBuildSettings(env: Env): AppSettings {
     gcmsender: value(env, 'APP_PUSH_SENDER'),
     notifi_app: 15,
     stamm_app_id: value(env, 'APP_STORE_ID'),
+    appStoreId: value(env, 'APP_APPSTORE_ID'),
     admobid: { android: units, ios: units, other: units },
     trackerid: value(env, 'APP_TRACKER_ID'),
     buildNumber: value(env, 'APP_BUILD_NUMBER'),
     privacyLinks: Object.fromEntries(
       languages.map((lang) => [lang, privacy.replaceAll('{lang}', lang)]),
     ) as Record<Lang, string>,
+    // Only the packaging step makes store builds (scripts/cordova-prepare.ts).
+    release: false,
   };
 }
 
@@ -87,6 +94,7 @@ export const testSettings: AppSettings = readBuildSettings({
   APP_API_HOST: 'api.test',
   APP_MEDIA_HOST: 'media.test/app',
   APP_STORE_ID: 'com.example.nearbysingles',
+  APP_APPSTORE_ID: '1234567890',
   APP_BUILD_NUMBER: '7',
 });
 

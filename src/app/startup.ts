@@ -1,4 +1,5 @@
 import { catalogue } from '../core/catalogue';
+import { bootstrapDebugLine } from '../core/debug-line';
 import { reportFirstRun } from '../core/flags';
 import {
   equalsNumber,
@@ -20,6 +21,7 @@ import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
 import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
+import { afterConsent } from '../services/consent';
 import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
@@ -28,18 +30,13 @@ import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
 
-/** The identity is the account's only credential: the log shows its last four characters only. */
-export function maskIdentity(uuid: string): string {
-  return '*'.repeat(Math.max(0, uuid.length - 4)) + uuid.slice(-4);
-}
-
 export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
   state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
   reportFirstRun('has_run2');
   if (adsAvailable()) {
-    initAd();
+    afterConsent(initAd);
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
@@ -87,9 +84,8 @@ export function starten(): void {
   void device.buildNumber().then((version) => {
     // Without a version service the server is told "", as when the service fails.
     state.appversion = version === ABSENT ? '' : version.build;
-    device.log(
-      `uuid=${maskIdentity(state.uuid)} long=${String(state.long)} lat=${String(state.lat)}`,
-    );
+    const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
+    if (line !== undefined) device.log(line);
     send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
   });
 }

@@ -15,12 +15,16 @@ export interface AppSettings {
   gcmsender: string;
   notifi_app: number;
   stamm_app_id: string;
+  /** The app's number in Apple's App Store, for the rating survey on iOS; "" when there is none. */
+  appStoreId: string;
   admobid: { android: AdUnits; ios: AdUnits; other: AdUnits };
   trackerid: string;
   /** The build number a desktop browser reports, where no platform tells one. */
   buildNumber: string;
   /** Privacy page of the ad and analytics provider, per language. */
   privacyLinks: Record<Lang, string>;
+  /** A store build: the debug console then shows neither identity nor position. */
+  release: boolean;
 }
 
 export type Screen = '' | 'mitglied' | 'chatverlauf' | 'chatanzeige';

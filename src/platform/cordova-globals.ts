@@ -89,6 +89,14 @@ export interface AdMobPlus {
   InterstitialAd: new (options: { adUnitId: string }) => AdMobAd;
 }
 
+/** cordova-plugin-consent: Google's User Messaging Platform. */
+export interface ConsentPlugin {
+  ConsentStatus: { Required: number };
+  requestInfoUpdate(options?: Record<string, unknown>): Promise<unknown>;
+  getConsentStatus(): Promise<number>;
+  loadForm(): Promise<{ show(): Promise<unknown> }>;
+}
+
 export interface FirebaseAnalytics {
   setEnabled(enabled: boolean): Promise<unknown>;
   setUserId(id: string): Promise<unknown>;
@@ -110,6 +118,7 @@ export interface CordovaWindow {
   FileTransfer?: new () => FileTransferInstance;
   PushNotification?: PushNotificationStatic;
   admob?: AdMobPlus;
+  consent?: ConsentPlugin;
   /** The page's own dialog element, for dialogs without the plugin; older web views lack it. */
   HTMLDialogElement?: DialogElementClass;
 }

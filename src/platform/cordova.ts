@@ -1,5 +1,7 @@
+import { adService, consentService } from './cordova-ads';
 import type {
   AdMobPlus,
+  ConsentPlugin,
   CordovaNavigator,
   CordovaWindow,
   FirebaseAnalytics,
@@ -10,8 +12,8 @@ import { createPageDialogs } from './page-dialogs';
 import {
   ABSENT,
   type Absent,
-  type AdOptions,
   type AdService,
+  type ConsentService,
   type Dialogs,
   type Platform,
   type PushService,
@@ -102,39 +104,6 @@ function pushService(win: CordovaWindow): PushService | Absent {
   };
 }
 
-function adService(admob: AdMobPlus): AdService {
-  let options: AdOptions | undefined;
-  return {
-    configure(given) {
-      options = given;
-      ignoreRejection(admob.start());
-    },
-    createBanner() {
-      if (options === undefined) return;
-      try {
-        // Any offset, 0 too, makes the banner lie over the page instead of shrinking it.
-        const banner = new admob.BannerAd({
-          adUnitId: options.bannerId,
-          position: options.position,
-          offset: 0,
-        });
-        ignoreRejection(banner.show());
-      } catch {
-        // A plugin that cannot make the view shows no banner; the app goes on.
-      }
-    },
-    prepareInterstitial() {
-      if (options === undefined) return;
-      try {
-        const ad = new admob.InterstitialAd({ adUnitId: options.interstitialId });
-        ignoreRejection(ad.load().then(() => ad.show()));
-      } catch {
-        // As for the banner.
-      }
-    },
-  };
-}
-
 /** The adapter over the Cordova plugin globals; read at each call, since plugins may be missing. */
 export function createCordovaPlatform(
   win: CordovaWindow = window,
@@ -143,6 +112,7 @@ export function createCordovaPlatform(
   const analytics = (): FirebaseAnalytics | undefined => win.cordova?.plugins?.firebase?.analytics;
   // One service per plugin object, so that the options given at start-up stay with it.
   const adServices = new WeakMap<AdMobPlus, AdService>();
+  const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
   return {
     get name() {
       return win.device?.platform ?? '';
@@ -250,6 +220,16 @@ export function createCordovaPlatform(
       if (service === undefined) {
         service = adService(plugin);
         adServices.set(plugin, service);
+      }
+      return service;
+    },
+    consent() {
+      const plugin = win.consent;
+      if (plugin === undefined) return ABSENT;
+      let service = consentServices.get(plugin);
+      if (service === undefined) {
+        service = consentService(plugin);
+        consentServices.set(plugin, service);
       }
       return service;
     },

@@ -77,6 +77,8 @@ export interface FakePlatform extends Platform {
   dialogsAvailable: boolean;
   pushAvailable: boolean;
   adsAvailable: boolean;
+  /** Off unless a test installs the consent service. */
+  consentAvailable: boolean;
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
@@ -86,6 +88,8 @@ export interface FakePlatform extends Platform {
   readonly uploads: (Answerable<UploadResult> & { request: UploadRequest })[];
   readonly pushInits: { senderId: string; handlers: PushHandlers }[];
   adOptions: AdOptions | undefined;
+  /** Each consent request, answered when the form is done or not needed. */
+  readonly consents: Answerable<undefined>[];
   readonly stored: Map<string, string>;
   readonly backHandlers: (() => void)[];
   readonly logs: string[];
@@ -107,6 +111,7 @@ export function createFakePlatform(): FakePlatform {
     dialogsAvailable: true,
     pushAvailable: true,
     adsAvailable: true,
+    consentAvailable: false,
     events,
     requests: [],
     dialogsShown: [],
@@ -116,6 +121,7 @@ export function createFakePlatform(): FakePlatform {
     uploads: [],
     pushInits: [],
     adOptions: undefined,
+    consents: [],
     stored: new Map(),
     backHandlers: [],
     logs: [],
@@ -275,6 +281,15 @@ export function createFakePlatform(): FakePlatform {
         },
         prepareInterstitial() {
           events.push('ads interstitial');
+        },
+      };
+    },
+    consent() {
+      if (!fake.consentAvailable) return ABSENT;
+      return {
+        gather() {
+          events.push('consent');
+          return new Promise<undefined>((resolve) => fake.consents.push(answerable(resolve)));
         },
       };
     },

@@ -101,6 +101,15 @@ export interface AdService {
   prepareInterstitial(): void;
 }
 
+/** The ad network's consent service (Google's User Messaging Platform behind it). */
+export interface ConsentService {
+  /**
+   * Asks the service whether this user must give or renew consent and, if so, shows its form
+   * once per run. Resolves when the form is done, not needed, or cannot be had.
+   */
+  gather(): Promise<void>;
+}
+
 export interface Analytics {
   start(propertyId: string): void;
   setUserId(uid: number): void;
@@ -131,6 +140,8 @@ export interface Platform {
   /** Tested anew at every use: a service can be absent for the whole run. */
   push(): PushService | Absent;
   ads(): AdService | Absent;
+  /** Asked before the ad service starts; absent where no consent plugin is installed. */
+  consent(): ConsentService | Absent;
   /** Without an analytics service every call is a no-op. */
   readonly analytics: Analytics;
   log(line: string): void;

@@ -70,6 +70,10 @@ export function createWebPlatform(): Platform {
     ads() {
       return ads;
     },
+    consent() {
+      // The placeholder ads track nobody, so there is nothing to consent to.
+      return ABSENT;
+    },
     analytics: {
       start() {
         // A desktop browser reports no usage.

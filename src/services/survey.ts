@@ -10,7 +10,11 @@ function yesNo(): string[] {
   return t('js_yn').split(',');
 }
 
+/** The app's review page in the system's store: iOS has no handler for market: addresses. */
 function storeAddress(): string {
+  if (platform().name === 'iOS' && settings.appStoreId !== '') {
+    return `itms-apps://apps.apple.com/app/id${settings.appStoreId}?action=write-review`;
+  }
   return `market://details?id=${settings.stamm_app_id}`;
 }
 

@@ -428,3 +428,47 @@ describe('bootstrap retries', () => {
     },
   );
 });
+
+describe('consent before ads', () => {
+  it('asks for consent first and configures the ads once it is settled; start-up does not wait', async () => {
+    fake().consentAvailable = true;
+    await startUp(undefined);
+    expect(fake().events.slice(0, 5)).toEqual([
+      'log deviceready',
+      'post /fsdbcheck.php',
+      'store has_run2=1',
+      'consent',
+      'tracker UA-00000000-0',
+    ]);
+    expect(fake().events).toContain('post /getstamm.php');
+    expect(count('ads configure')).toBe(0);
+    fake().consents[0]?.answer(undefined);
+    await flush();
+    expect(fake().events.at(-1)).toBe('ads configure');
+    expect(fake().adOptions?.interstitialId).toBe('ca-app-pub-0000000000000000/0000000001');
+    expect(fake().consents).toHaveLength(1);
+  });
+
+  it('keeps the ad moments and their order while consent is still open', async () => {
+    fake().consentAvailable = true;
+    await startUp(undefined);
+    request('/getstamm.php').reply(reply({ ...signedUp, starts: 3, bewertung: 1 }));
+    await flush();
+    fake().consents[0]?.answer(undefined);
+    await flush();
+    // The Cordova adapter holds banner and interstitial until the ads are configured.
+    expect(fake().events.filter((event) => event.startsWith('ads'))).toEqual([
+      'ads banner',
+      'ads interstitial',
+      'ads configure',
+    ]);
+    expect(requestsTo('/sendinter.php')).toHaveLength(1);
+  });
+
+  it('without the ad service asks for no consent', async () => {
+    fake().consentAvailable = true;
+    fake().adsAvailable = false;
+    await startUp(undefined);
+    expect(fake().consents).toHaveLength(0);
+  });
+});

@@ -107,6 +107,8 @@ export interface AppOptions {
   locale?: string;
   /** Runs the page without its CSP, to prove what holds without that second line of defence. */
   bypassCsp?: boolean;
+  /** Another build of the client to serve instead of the one made for all browser tests. */
+  buildDir?: string;
 }
 
 export interface RunningApp {
@@ -116,11 +118,14 @@ export interface RunningApp {
   calls: ServerCall[];
   /** Uncaught errors and CSP violations seen in the page. */
   problems: string[];
+  /** The lines the page wrote to its debug console, from the start. */
+  logs: string[];
 }
 
 function staticFile(
   url: URL,
   cordova: boolean,
+  buildDir = BUILD_DIR,
 ): { status: number; body: string | Buffer; contentType: string } {
   if (url.pathname === '/cordova.js') {
     return {
@@ -129,8 +134,8 @@ function staticFile(
       contentType: contentTypes['.js'] ?? '',
     };
   }
-  const path = normalize(join(BUILD_DIR, url.pathname === '/' ? 'index.html' : url.pathname));
-  if (!path.startsWith(BUILD_DIR) || !existsSync(path)) {
+  const path = normalize(join(buildDir, url.pathname === '/' ? 'index.html' : url.pathname));
+  if (!path.startsWith(buildDir) || !existsSync(path)) {
     return { status: 404, body: 'not found', contentType: 'text/plain' };
   }
   return {
@@ -168,6 +173,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
+  const logs: string[] = [];
   let closed = false;
   context.on('close', () => {
     closed = true;
@@ -176,7 +182,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
     const url = new URL(request.url());
     try {
       if (url.origin === APP_ORIGIN) {
-        await route.fulfill(staticFile(url, options.cordova === true));
+        await route.fulfill(staticFile(url, options.cordova === true, options.buildDir));
       } else if (url.host === 'api.test' || url.host === 'media.test') {
         await toServer(route, request, options, calls);
       } else {
@@ -197,11 +203,12 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    if (message.type() === 'log') logs.push(message.text());
   });
   await page.goto(
     `${APP_ORIGIN}/index.html${options.query === undefined ? '' : `?${options.query}`}`,
   );
-  return { page, context, calls, problems };
+  return { page, context, calls, problems, logs };
 }
 
 /** The fields of a form-encoded body, decoded, in order. */

@@ -5,14 +5,17 @@ import {
   platforms,
   pluginDependencies,
   plugins,
+  pluginVariables,
   readPackaging,
   stagingPackage,
 } from '../../scripts/cordova';
+import { nativePictures } from '../../scripts/icons';
 import { contentSecurityPolicy, readBuildSettings } from '../../scripts/settings';
 
 const rootPackage = JSON.parse(readFileSync('package.json', 'utf8')) as {
   version: string;
   devDependencies: Record<string, string>;
+  cordova: { plugins: Record<string, Record<string, string>> };
 };
 
 describe('the Cordova app', () => {
@@ -80,6 +83,56 @@ describe('the Cordova app', () => {
       ...plugins,
       'cordova-android': platforms.android,
     });
+  });
+});
+
+describe('the plugins’ variables', () => {
+  const variables = pluginVariables(readPackaging({}));
+
+  it('are the same in config.xml, the staging project and the root package.json', () => {
+    expect(rootPackage.cordova.plugins).toEqual(variables);
+    const staging = JSON.parse(stagingPackage(readBuildSettings({}), readPackaging({}), '1')) as {
+      cordova: { plugins: unknown };
+    };
+    expect(staging.cordova.plugins).toEqual(variables);
+    const xml = readFileSync('config.xml', 'utf8');
+    for (const [plugin, given] of Object.entries(variables)) {
+      for (const [name, value] of Object.entries(given)) {
+        expect(xml, `${plugin} ${name}`).toMatch(
+          new RegExp(
+            `<plugin name="${plugin}"[^>]*>(\\s*<variable [^>]*/>)*\\s*<variable name="${name}" value="${value}" />`,
+          ),
+        );
+      }
+    }
+  });
+
+  it('give both Firebase plugins one iOS release and keep screen reporting to the client', () => {
+    const push = variables['@havesource/cordova-plugin-push'];
+    const analytics = variables['cordova-plugin-firebase-analytics'];
+    expect(push.IOS_FIREBASE_MESSAGING_VERSION).toBe(analytics.IOS_FIREBASE_POD_VERSION);
+    expect(Number(analytics.IOS_FIREBASE_POD_VERSION?.split('.')[0])).toBeGreaterThanOrEqual(11);
+    expect(analytics.AUTOMATIC_SCREEN_REPORTING_ENABLED).toBe('false');
+    expect(analytics.ANALYTICS_COLLECTION_ENABLED).toBeUndefined();
+    expect(variables['cordova-plugin-geolocation']).toEqual({ GPS_REQUIRED: 'false' });
+    const ads = variables['admob-plus-cordova'];
+    expect(Number(ads.PLAY_SERVICES_VERSION?.split('.')[0])).toBeGreaterThanOrEqual(23);
+  });
+});
+
+describe('the pictures config.xml names', () => {
+  it('are each rendered by the packaging step, at the size config.xml gives', () => {
+    const xml = readFileSync('config.xml', 'utf8');
+    const rendered = new Map(nativePictures().map((picture) => [`res/${picture.file}`, picture]));
+    const named = [...xml.matchAll(/"(res\/(icon|screen)\/[^"]+\.png)"/g)].map((m) => m[1] ?? '');
+    expect(named.length).toBeGreaterThan(30);
+    for (const file of named) expect(rendered.has(file), file).toBe(true);
+    for (const match of xml.matchAll(/<icon src="([^"]+)" width="(\d+)" height="(\d+)"/g)) {
+      expect(rendered.get(match[1] ?? '')?.size, match[1]).toBe(Number(match[2]));
+    }
+    expect(xml).toContain(
+      '<preference name="AndroidWindowSplashScreenAnimatedIcon" value="res/screen/android/splash.png" />',
+    );
   });
 });
 

@@ -30,10 +30,13 @@ describe('npm run cordova:prepare', () => {
     const run = prepare({ APP_SCHEME: 'http' });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('APP_SCHEME=https');
+    // No setting lets a store build speak http, so none is offered.
+    expect(run.stderr).not.toContain('APP_ALLOW_PLACEHOLDERS');
   });
 
   it('prepares both platforms from the build settings, without an SDK', () => {
     const run = prepare({
+      APP_ALLOW_PLACEHOLDERS: '1',
       APP_API_HOST: 'api.meet.test',
       APP_MEDIA_HOST: 'img.meet.test/app',
       APP_STORE_ID: 'org.example.meet',

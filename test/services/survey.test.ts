@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../src/core/settings';
 import { state } from '../../src/core/state';
 import type { FakeDialog } from '../../src/platform/fake';
 import { startSurvey } from '../../src/services/survey';
@@ -144,5 +145,28 @@ describe('rating survey', () => {
     request('/improve.php').fail();
     await flush();
     expect(fake().dialogsShown).toHaveLength(2);
+  });
+});
+
+describe('the store page of the survey', () => {
+  const appStoreId = settings.appStoreId;
+  afterEach(() => {
+    settings.appStoreId = appStoreId;
+  });
+
+  it.each([
+    ['Android', '1234567890', STORE],
+    ['browser', '1234567890', STORE],
+    ['iOS', '1234567890', 'itms-apps://apps.apple.com/app/id1234567890?action=write-review'],
+    // A build without an App Store number keeps the one address there is.
+    ['iOS', '', STORE],
+  ])('on %s with App Store id %j opens %s', async (name, id, address) => {
+    fake().name = name;
+    settings.appStoreId = id;
+    await answerFirst(1);
+    dialog(1, 'confirm').press(1);
+    await flush();
+    expect(fake().opened).toEqual([address]);
+    expect(request('/improve.php').body).toBe(VOTE);
   });
 });

@@ -1,0 +1,245 @@
+/**
+ * What a store build must not be made with: placeholder settings, missing or foreign Firebase
+ * files, and no App Store number for iOS. One sentence per problem, checked before any build step.
+ */
+import { readFileSync } from 'node:fs';
+import type { AppSettings } from '../src/core/state';
+import type { Packaging } from './cordova.ts';
+
+export type PlatformName = 'android' | 'ios';
+
+export interface Problem {
+  text: string;
+  /** A placeholder or a missing value, which APP_ALLOW_PLACEHOLDERS lets a trial build keep. */
+  placeholder: boolean;
+}
+
+export interface ReleaseInput {
+  settings: AppSettings;
+  packaging: Packaging;
+  platforms: readonly PlatformName[];
+  readFile?: (path: string) => string;
+}
+
+/** Host names that can never serve the app: the reserved example and test names. */
+function isPlaceholderHost(host: string): boolean {
+  const name = (host.split('/')[0] ?? '').replace(/:\d+$/, '').toLowerCase();
+  return (
+    /(^|\.)(example|test|invalid|localhost)$/.test(name) ||
+    /(^|\.)example\.(com|net|org)$/.test(name) ||
+    name === '127.0.0.1'
+  );
+}
+
+/** The zero publisher of the defaults and Google's sample publisher, which serves test ads only. */
+const placeholderPublishers = ['ca-app-pub-0000000000000000', 'ca-app-pub-3940256099942544'];
+
+function adIdProblem(name: string, value: string, separator: '/' | '~'): Problem | undefined {
+  const shape = separator === '/' ? /^ca-app-pub-\d{16}\/\d{10}$/ : /^ca-app-pub-\d{16}~\d{10}$/;
+  if (placeholderPublishers.some((publisher) => value.startsWith(`${publisher}${separator}`))) {
+    return {
+      text: `${name} is a placeholder or test ad id (${value}): set the id from your AdMob account.`,
+      placeholder: true,
+    };
+  }
+  if (!shape.test(value)) {
+    const form =
+      separator === '/'
+        ? 'ca-app-pub-<16 digits>/<10 digits>'
+        : 'ca-app-pub-<16 digits>~<10 digits>';
+    return {
+      text: `${name} (${value}) is not an AdMob id of the form ${form}.`,
+      placeholder: false,
+    };
+  }
+  return undefined;
+}
+
+function settingProblems(
+  settings: AppSettings,
+  packaging: Packaging,
+  platforms: readonly PlatformName[],
+): Problem[] {
+  const problems: (Problem | undefined)[] = [];
+  for (const [name, host] of [
+    ['APP_API_HOST', settings.dom],
+    ['APP_MEDIA_HOST', settings.domupload],
+  ] as const) {
+    if (isPlaceholderHost(host)) {
+      problems.push({
+        text: `${name} is a placeholder host (${host}): set the host your servers answer on.`,
+        placeholder: true,
+      });
+    }
+  }
+  const storeId = settings.stamm_app_id;
+  if (/^(com|org|net)\.example(\.|$)/.test(storeId)) {
+    problems.push({
+      text: `APP_STORE_ID is the example id (${storeId}): set your app's package and bundle id.`,
+      placeholder: true,
+    });
+  } else if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(storeId)) {
+    problems.push({
+      text: `APP_STORE_ID (${storeId}) is not a dotted package name such as org.mycompany.singles.`,
+      placeholder: false,
+    });
+  }
+  if (settings.gcmsender === '1234567890123') {
+    problems.push({
+      text: 'APP_PUSH_SENDER is the example sender (1234567890123): set the project number of your Firebase project.',
+      placeholder: true,
+    });
+  }
+  const units = settings.admobid.android;
+  problems.push(adIdProblem('APP_AD_BANNER', units.banner, '/'));
+  problems.push(adIdProblem('APP_AD_INTERSTITIAL', units.interstitial, '/'));
+  if (platforms.includes('android')) {
+    problems.push(adIdProblem('APP_ADMOB_APP_ID_ANDROID', packaging.APP_ADMOB_APP_ID_ANDROID, '~'));
+  }
+  if (platforms.includes('ios')) {
+    problems.push(adIdProblem('APP_ADMOB_APP_ID_IOS', packaging.APP_ADMOB_APP_ID_IOS, '~'));
+  }
+  if (!/^G-[A-Z0-9]+$/.test(settings.trackerid)) {
+    problems.push({
+      text: settings.trackerid.startsWith('UA-')
+        ? `APP_TRACKER_ID is a Universal Analytics id (${settings.trackerid}), which no longer collects: set the G- measurement id of your Firebase project's analytics stream.`
+        : `APP_TRACKER_ID (${settings.trackerid}) is not a Google Analytics measurement id of the form G-XXXXXXXXXX.`,
+      placeholder: settings.trackerid.startsWith('UA-'),
+    });
+  }
+  if (platforms.includes('ios')) {
+    if (settings.appStoreId === '') {
+      problems.push({
+        text: 'APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
+        placeholder: true,
+      });
+    } else if (!/^\d+$/.test(settings.appStoreId)) {
+      problems.push({
+        text: `APP_APPSTORE_ID (${settings.appStoreId}) is not the app's number in the App Store, which is all digits.`,
+        placeholder: false,
+      });
+    }
+  }
+  return problems.filter((problem) => problem !== undefined);
+}
+
+function readable(path: string, readFile: (path: string) => string): string | undefined {
+  try {
+    return readFile(path);
+  } catch {
+    return undefined;
+  }
+}
+
+interface GoogleServices {
+  project_info?: { project_number?: unknown };
+  client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
+}
+
+function androidFirebaseProblems(
+  settings: AppSettings,
+  path: string,
+  readFile: (path: string) => string,
+): Problem[] {
+  if (path === '') {
+    return [
+      {
+        text: 'APP_FIREBASE_ANDROID is not set: push and analytics on Android need your project’s google-services.json.',
+        placeholder: true,
+      },
+    ];
+  }
+  const text = readable(path, readFile);
+  let parsed: GoogleServices | undefined;
+  try {
+    parsed = text === undefined ? undefined : (JSON.parse(text) as GoogleServices);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || !Array.isArray(parsed.client)) {
+    return [
+      {
+        text: `APP_FIREBASE_ANDROID (${path}) cannot be read as a google-services.json file.`,
+        placeholder: false,
+      },
+    ];
+  }
+  const problems: Problem[] = [];
+  const packages = parsed.client.map(
+    (client) => client.client_info?.android_client_info?.package_name,
+  );
+  if (!packages.includes(settings.stamm_app_id)) {
+    problems.push({
+      text: `APP_FIREBASE_ANDROID (${path}) is for ${packages.map(String).join(', ') || 'no app'}, not for APP_STORE_ID ${settings.stamm_app_id}.`,
+      placeholder: false,
+    });
+  }
+  const projectNumber = parsed.project_info?.project_number;
+  if (typeof projectNumber === 'string' && projectNumber !== settings.gcmsender) {
+    problems.push({
+      text: `APP_PUSH_SENDER (${settings.gcmsender}) differs from the project number ${projectNumber} in APP_FIREBASE_ANDROID.`,
+      placeholder: settings.gcmsender === '1234567890123',
+    });
+  }
+  return problems;
+}
+
+/** The string value of one key of a flat property list, as Firebase writes them. */
+function plistString(text: string, key: string): string | undefined {
+  const escaped = key.replace(/[^A-Za-z0-9_]/g, '');
+  return new RegExp(`<key>${escaped}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1];
+}
+
+function iosFirebaseProblems(
+  settings: AppSettings,
+  path: string,
+  readFile: (path: string) => string,
+): Problem[] {
+  if (path === '') {
+    return [
+      {
+        text: 'APP_FIREBASE_IOS is not set: analytics on iOS needs your project’s GoogleService-Info.plist.',
+        placeholder: true,
+      },
+    ];
+  }
+  const text = readable(path, readFile);
+  const bundle =
+    text === undefined || !text.includes('<plist') ? undefined : plistString(text, 'BUNDLE_ID');
+  if (bundle === undefined) {
+    return [
+      {
+        text: `APP_FIREBASE_IOS (${path}) cannot be read as a GoogleService-Info.plist file with a BUNDLE_ID.`,
+        placeholder: false,
+      },
+    ];
+  }
+  if (bundle !== settings.stamm_app_id) {
+    return [
+      {
+        text: `APP_FIREBASE_IOS (${path}) is for ${bundle}, not for APP_STORE_ID ${settings.stamm_app_id}.`,
+        placeholder: false,
+      },
+    ];
+  }
+  return [];
+}
+
+export function releaseProblems(input: ReleaseInput): Problem[] {
+  const readFile = input.readFile ?? ((path: string) => readFileSync(path, 'utf8'));
+  const { settings, packaging, platforms } = input;
+  return [
+    ...settingProblems(settings, packaging, platforms),
+    ...(platforms.includes('android')
+      ? androidFirebaseProblems(settings, packaging.APP_FIREBASE_ANDROID, readFile)
+      : []),
+    ...(platforms.includes('ios')
+      ? iosFirebaseProblems(settings, packaging.APP_FIREBASE_IOS, readFile)
+      : []),
+  ];
+}
+
+/** The problems that stop this prepare: all of them, or with placeholders allowed the real faults. */
+export function refusals(problems: readonly Problem[], allowPlaceholders: boolean): Problem[] {
+  return allowPlaceholders ? problems.filter((problem) => !problem.placeholder) : [...problems];
+}

@@ -1,0 +1,291 @@
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from '../e2e/harness';
+import { openPhone, type RunningPhone } from './phone-app';
+import {
+  accountServer,
+  answer,
+  callsTo,
+  changes,
+  execsOf,
+  fields,
+  named,
+  nextDialog,
+  OWN_UID,
+  platformRows,
+  waitForCall,
+  waitForExec,
+} from './scripted';
+
+const project = inject('phoneProject');
+const browser = useBrowser();
+
+const androidRows = platformRows.filter((row) => row.android);
+
+async function notify(app: RunningPhone, additionalData: Record<string, unknown>): Promise<void> {
+  await app.page.evaluate((data) => {
+    window.phoneNative.notify({
+      title: 'Nearby singles',
+      message: 'Something new',
+      count: '1',
+      sound: 'default',
+      additionalData: data,
+    });
+  }, additionalData);
+}
+
+describe.each(androidRows)('push on $platform', (row) => {
+  it('registers once the member id is known; a message in front asks first, a tapped visit opens at once', async () => {
+    const app = await openPhone(browser(), {
+      platform: row.platform,
+      project,
+      server: accountServer(),
+      native: { pushToken: 'fcm:APA91b-token' },
+    });
+    const init = await waitForExec(app, 'PushNotification.init');
+    expect(init.args).toEqual([{ android: { senderID: '1234567890123' } }]);
+    await expect.poll(() => changes(app, 'ggcm').length, { timeout: 10_000 }).toBe(1);
+    expect(
+      fields(changes(app, 'ggcm')[0] ?? { url: new URL('https://api.test'), method: '', body: '' }),
+    ).toEqual([
+      ['uid', String(OWN_UID)],
+      ['uuid', `15${row.deviceId}`],
+      ['was', 'ggcm'],
+      ['app', '15'],
+      ['app_id', 'fcm:APA91b-token'],
+      ['sprache', 'en'],
+      ['level', '1'],
+    ]);
+
+    await notify(app, { foreground: true, coldstart: false, url: '77' });
+    const asked = await nextDialog(app, 'confirm');
+    expect(asked).toMatchObject({
+      message: 'You have received a new message. Would you like to open it now?',
+      title: 'New message',
+      labels: ['Yes', 'No'],
+    });
+    expect((await execsOf(app, 'Notification')).map((record) => named(record))).toEqual([
+      'Notification.beep',
+      'Notification.confirm',
+    ]);
+    await answer(app, asked, 1);
+    const conversation = await waitForCall(app, '/ladechatanzeige.php');
+    expect(fields(conversation)).toEqual([
+      ['uid', String(OWN_UID)],
+      ['mit', '77'],
+      ['uuid', `15${row.deviceId}`],
+    ]);
+    await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
+
+    // A visit notice tapped in the tray: the app comes back and opens the visitors at once.
+    await app.page.evaluate(() => {
+      for (const type of ['pause', 'resume']) {
+        document.addEventListener(type, () => {
+          document.body.dataset.lifecycle = `${document.body.dataset.lifecycle ?? ''} ${type}`;
+        });
+      }
+    });
+    await notify(app, { foreground: false, coldstart: false });
+    await expect
+      .poll(() => app.page.evaluate(() => document.body.dataset.lifecycle))
+      .toBe(' pause resume');
+    const visits = await waitForCall(app, '/ladeverlauf.php');
+    expect(fields(visits)).toEqual(expect.arrayContaining([['was', 'beimir']]));
+    expect((await execsOf(app, 'Notification')).map((record) => record.action)).toEqual([
+      'beep',
+      'confirm',
+    ]);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('push on ios', () => {
+  it('is never set up', async () => {
+    const app = await openPhone(browser(), {
+      platform: 'ios',
+      project,
+      server: accountServer(),
+    });
+    await waitForExec(app, 'LaunchScreen.hide');
+    await app.page.waitForTimeout(1500);
+    expect(await execsOf(app, 'PushNotification')).toEqual([]);
+    expect(changes(app, 'ggcm')).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+interface SurveyRow {
+  name: string;
+  /** The answers, in order: a button for a confirm, `{ button, text }` for the prompt. */
+  answers: unknown[];
+  improve: [string, string] | undefined;
+  opensStore: boolean;
+  only?: 'android';
+}
+
+const surveyRows: SurveyRow[] = [
+  { name: 'happy, and rates', answers: [1, 1], improve: ['vote', 'ok'], opensStore: true },
+  { name: 'happy, but will not rate', answers: [1, 2], improve: undefined, opensStore: false },
+  {
+    name: 'not happy, writes a suggestion',
+    answers: [2, { button: 1, text: 'More <b>people</b> & "filters"\nplease' }],
+    improve: ['improve', 'More <b>people</b> & "filters"\nplease'],
+    opensStore: false,
+  },
+  {
+    name: 'not happy, sends an empty box',
+    answers: [2, { button: 1, text: '' }],
+    improve: ['vote', 'ok'],
+    opensStore: false,
+  },
+  {
+    name: 'the first box dismissed, then the prompt dismissed',
+    answers: [0, { button: 0, text: '' }],
+    improve: ['vote', 'ok'],
+    opensStore: false,
+    only: 'android',
+  },
+];
+
+describe.each(platformRows)('the survey on $platform', (row) => {
+  const rows = surveyRows.filter((survey) => survey.only === undefined || row.android);
+  it.each(rows)('$name', async (survey) => {
+    const app = await openPhone(browser(), {
+      platform: row.platform,
+      project,
+      server: accountServer({ starts: 6, bewertung: 0 }),
+    });
+    let last = -1;
+    for (const given of survey.answers) {
+      const kind = typeof given === 'number' ? 'confirm' : 'prompt';
+      const shown = await nextDialog(app, kind, last);
+      last = shown.index;
+      await answer(app, shown, given);
+    }
+    const dialogs = (await execsOf(app, 'Notification')).map((record) => [
+      record.action,
+      record.args,
+    ]);
+    const happy = 'Do you enjoy this completely free app?';
+    expect(dialogs[0]).toEqual(['confirm', [happy, 'Quick survey', ['Yes', 'No']]]);
+    if (typeof survey.answers[1] === 'object') {
+      expect(dialogs[1]).toEqual([
+        'prompt',
+        [
+          'Do you have any ideas how we can further improve this free app?',
+          'Send suggestions for improval',
+          ['OK', 'Cancel'],
+          '',
+        ],
+      ]);
+    }
+    if (survey.improve === undefined) {
+      await app.page.waitForTimeout(300);
+      expect(callsTo(app, '/improve.php')).toEqual([]);
+    } else {
+      const sent = await waitForCall(app, '/improve.php');
+      expect(fields(sent)).toEqual([
+        ['uid', String(OWN_UID)],
+        ['uuid', `15${row.deviceId}`],
+        survey.improve,
+      ]);
+    }
+    const opened = await execsOf(app, 'InAppBrowser');
+    if (survey.opensStore) {
+      await waitForExec(app, 'InAppBrowser.open');
+      expect((await execsOf(app, 'InAppBrowser')).map((record) => record.args.slice(0, 2))).toEqual(
+        [[row.storeAddress, '_system']],
+      );
+      await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([
+        { url: row.storeAddress, handled: true },
+      ]);
+    } else {
+      expect(opened).toEqual([]);
+    }
+    expect(app.problems).toEqual([]);
+  });
+});
+
+interface BackRow {
+  screen: string;
+  status?: string;
+  open?: (app: RunningPhone) => Promise<void>;
+  /** The request the first press makes. */
+  leadsTo: string;
+}
+
+const backRows: BackRow[] = [
+  { screen: 'sign-up', status: 'neuanlage', leadsTo: '/getstamm.php' },
+  { screen: 'member stream', leadsTo: '/ladeverlauf.php' },
+  {
+    // The lists and the own profile keep the marker of the stream they were opened from.
+    screen: 'visit lists',
+    open: async (app) => {
+      await app.page.locator('#slng_visits').click();
+      await waitForCall(app, '/ladeverlauf.php');
+    },
+    leadsTo: '/ladeverlauf.php',
+  },
+  {
+    screen: 'own profile',
+    open: async (app) => {
+      await app.page.locator('#slng_perfil').click();
+      await app.page.locator('#tpl_profil').waitFor({ state: 'visible' });
+    },
+    leadsTo: '/ladeverlauf.php',
+  },
+  {
+    screen: 'chat list',
+    open: async (app) => {
+      await app.page.locator('#slng_chats').click();
+      await waitForCall(app, '/ladechatverlauf.php');
+      await app.page.locator('#overlay').waitFor({ state: 'detached' });
+    },
+    leadsTo: '/lademitglieder.php',
+  },
+  {
+    screen: 'conversation',
+    open: async (app) => {
+      await waitForExec(app, 'PushNotification.init');
+      await notify(app, { foreground: false, coldstart: false, url: '88' });
+      await waitForCall(app, '/ladechatanzeige.php');
+      await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
+    },
+    leadsTo: '/ladechatverlauf.php',
+  },
+];
+
+describe.each(androidRows)('the back key on $platform', (row) => {
+  it.each(backRows)('on the $screen: one step back, then the app ends', async (back) => {
+    const app = await openPhone(browser(), {
+      platform: row.platform,
+      project,
+      server: accountServer(back.status === undefined ? {} : { status: back.status }),
+    });
+    await waitForExec(app, row.splash);
+    await back.open?.(app);
+    const overridden = await waitForExec(app, 'CoreAndroid.overrideBackbutton');
+    expect(overridden.args).toEqual([true]);
+    const before = callsTo(app, back.leadsTo).length;
+    await app.page.evaluate(() => {
+      window.phoneNative.pressBack();
+    });
+    await waitForCall(app, back.leadsTo, before + 1);
+    expect(await app.page.evaluate(() => window.phoneNative.exited)).toBe(false);
+    await app.page.evaluate(() => {
+      window.phoneNative.pressBack();
+    });
+    await waitForExec(app, 'CoreAndroid.exitApp');
+    expect(await app.page.evaluate(() => window.phoneNative.exited)).toBe(true);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('no back key on ios', () => {
+  it('has neither navigator.app nor a back-key override', async () => {
+    const app = await openPhone(browser(), { platform: 'ios', project, server: accountServer() });
+    await waitForExec(app, 'LaunchScreen.hide');
+    await expect(app.page.evaluate(() => 'app' in navigator)).resolves.toBe(false);
+    expect(await execsOf(app, 'CoreAndroid')).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});

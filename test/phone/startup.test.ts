@@ -1,0 +1,124 @@
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from '../e2e/harness';
+import type { NativeScript } from './native/services';
+import { openPhone } from './phone-app';
+import {
+  accountServer,
+  callsTo,
+  changes,
+  execsOf,
+  fields,
+  named,
+  OWN_UID,
+  platformRows,
+  waitForCall,
+  waitForExec,
+} from './scripted';
+
+const project = inject('phoneProject');
+const browser = useBrowser();
+
+describe.each(platformRows)('start-up on $platform', (row) => {
+  it('starts on deviceready, sends the identity and build, hides the splash after bootstrap, signs up', async () => {
+    const app = await openPhone(browser(), {
+      platform: row.platform,
+      project,
+      server: accountServer({ status: 'neuanlage' }),
+    });
+    const { page } = app;
+    await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
+    await expect(
+      page.evaluate(() => {
+        const cordova = (
+          window as unknown as {
+            cordova: { platformId: string; require(id: string): unknown };
+          }
+        ).cordova;
+        const channel = cordova.require('cordova/channel') as { onDeviceReady: { state: number } };
+        return { platformId: cordova.platformId, ready: channel.onDeviceReady.state };
+      }),
+    ).resolves.toEqual({ platformId: row.platform, ready: 2 });
+
+    const bootstrap = await waitForCall(app, '/getstamm.php');
+    expect(fields(bootstrap)).toEqual([
+      ['uuid', `15${row.deviceId}`],
+      ['appversion', row.build],
+    ]);
+    expect(callsTo(app, '/fsdbcheck.php').length).toBeGreaterThan(0);
+    await waitForExec(app, row.splash);
+    const order = (await app.execs()).map(named);
+    // The splash goes once bootstrap has its member id, which it gives to analytics first.
+    expect(order.filter((name) => name === row.splash)).toHaveLength(1);
+    await expect(app.page.evaluate(() => window.phoneNative.splashHidden)).resolves.toBe(1);
+    expect(order.indexOf('AppVersion.getVersionCode')).toBeLessThan(
+      order.indexOf('FirebaseAnalytics.setUserId'),
+    );
+    expect(order.indexOf('FirebaseAnalytics.setUserId')).toBeLessThan(order.indexOf(row.splash));
+
+    const analytics = (await execsOf(app, 'FirebaseAnalytics')).map((record) => [
+      record.action,
+      record.args,
+    ]);
+    expect(analytics).toEqual([
+      ['setEnabled', [true]],
+      ['setUserId', [String(OWN_UID)]],
+      ['logEvent', ['screen_view', { screen_name: 'Anmeldung' }]],
+    ]);
+
+    await page.locator('label.choice', { hasText: "I'm a male" }).click();
+    await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
+    await page.locator('#username').fill('Tester_1');
+    await page.locator('#alter').selectOption('34');
+    await page.locator('#btnlng_show_member').click();
+    await expect.poll(() => changes(app, 'gender').length).toBe(1);
+    const [signUp] = changes(app, 'gender');
+    if (signUp === undefined) throw new Error('no sign-up');
+    expect(fields(signUp)).toEqual(
+      expect.arrayContaining([
+        ['uid', String(OWN_UID)],
+        ['uuid', `15${row.deviceId}`],
+        ['was', 'gender'],
+      ]),
+    );
+    expect(fields(signUp).map(([name]) => name)).toContain('username');
+    await waitForCall(app, '/getstamm.php', 2);
+    expect(app.problems).toEqual([]);
+  });
+
+  it.each<{ position: NativeScript['position']; long: string; lat: string }>([
+    { position: 'granted', long: '13.405', lat: '52.52' },
+    { position: 'refused', long: '0', lat: '0' },
+    { position: 'unanswered', long: '0', lat: '0' },
+  ])('position $position: bootstrap goes out once, with long=$long', async (outcome) => {
+    const opened = Date.now();
+    const app = await openPhone(browser(), {
+      platform: row.platform,
+      project,
+      server: accountServer(),
+      native: { position: outcome.position },
+    });
+    await waitForCall(app, '/getstamm.php');
+    if (outcome.position === 'unanswered') {
+      // Nobody answers the prompt: the request's own timer ends it after 3000 ms.
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(3000);
+    }
+    // Whatever comes late, bootstrap does not go out again.
+    await app.page.waitForTimeout(500);
+    expect(callsTo(app, '/getstamm.php')).toHaveLength(1);
+    const reported = changes(app, 'lola').map((call) =>
+      fields(call).filter(([name]) => name === 'long' || name === 'lat'),
+    );
+    expect(reported.length).toBeGreaterThan(0);
+    for (const position of reported) {
+      expect(position).toEqual([
+        ['long', outcome.long],
+        ['lat', outcome.lat],
+      ]);
+    }
+    const asked = await execsOf(app, 'Geolocation');
+    expect(asked.map((record) => record.action)).toEqual([
+      row.platform === 'android' ? 'getPermission' : 'getLocation',
+    ]);
+    expect(app.problems).toEqual([]);
+  });
+});
