@@ -24,8 +24,9 @@ export function appBuildConfig(settings: AppSettings, outDir: string): UserConfi
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
-      // A web view without modulepreload fetches a chunk's imports after the chunk; no polyfill.
-      modulePreload: { polyfill: false },
+      // No preload helper: the chunks are local files on a phone, and the helper's bytes would
+      // count against the shipped budget for the one shared chunk the adapters import.
+      modulePreload: false,
     },
   };
 }
