@@ -59,7 +59,12 @@ export interface AppOptions {
   decoding?: QueueSettings | WorkQueue;
   /** Limits per address and account; left out, nothing is limited. */
   rateLimits?: RateLimits;
+  /** How long without a bootstrap makes the next one a new launch; half an hour unless given. */
+  launchGapMs?: number;
 }
+
+/** The usual length of a quiet spell that separates two uses of an app. */
+export const DEFAULT_LAUNCH_GAP_MS = 30 * 60 * 1000;
 
 /** A few pictures at once keep a burst of large uploads within a few hundred MB. */
 export const DEFAULT_DECODING: QueueSettings = { atOnce: 2, waiting: 8 };
@@ -107,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demo,
     decoding: queueOf(options.decoding ?? DEFAULT_DECODING),
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    launchGapMs: options.launchGapMs ?? DEFAULT_LAUNCH_GAP_MS,
   };
   const maintenance = options.maintenance;
   const inMaintenance =

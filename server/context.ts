@@ -13,4 +13,6 @@ export interface Context {
   decoding: WorkQueue;
   demo: DemoEvents;
   timeZone: string;
+  /** How long without a bootstrap makes the next one a new launch. */
+  launchGapMs: number;
 }

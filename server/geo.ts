@@ -3,7 +3,7 @@ export interface Position {
   lat: number;
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
+export const EARTH_RADIUS_KM = 6371.0088;
 
 /** Great-circle distance by the haversine formula. */
 export function distanceKm(a: Position, b: Position): number {

@@ -5,6 +5,7 @@ import { registerDispatch } from '../src/core/dispatch';
 import { resetState } from '../src/core/state';
 import { languages, loadTable } from '../src/i18n/lng';
 import { loadSanitizer } from '../src/ui/dom';
+import { removeOverlay } from '../src/ui/screens';
 import { installFakePlatform } from './fake-platform';
 
 // What a run fetches on first use (the other languages, the sanitizer) is fetched once up front,
@@ -23,6 +24,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Ends the busy indicator's time limit, so no test's timer fires in a later one.
+  removeOverlay();
   vi.useRealTimers();
   document.body.replaceChildren();
 });

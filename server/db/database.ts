@@ -19,5 +19,8 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   db.pragma(`busy_timeout = ${String(Math.max(0, Math.floor(busyTimeoutMs)))}`);
   // WAL with NORMAL keeps committed data across a crash of the process, not of the machine.
   db.pragma('synchronous = NORMAL');
+  // Reads of a large file come from the page cache by address, not a system call per page.
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -32768');
   return db;
 }

@@ -1,5 +1,6 @@
 import { cellCentre } from '../geo/cell';
 import type { Db } from './database';
+import { nearbySchema } from './nearby';
 
 type Step = string | ((db: Db) => void);
 
@@ -104,17 +105,53 @@ const migrations: readonly Step[] = [
   );
   `,
   snapStoredPositions,
+  `
+  ${nearbySchema}
+  -- Newest first when the searcher has no position; demo candidates in id order.
+  CREATE INDEX members_newest ON members (geschlecht, sucht, status, created_at, uid);
+  CREATE INDEX members_demo ON members (geschlecht, sucht, uid)
+    WHERE is_demo = 1 AND status = 'aktiv';
+  DROP INDEX members_by_match;
+
+  -- One row per member and partner with the latest message between them, so the chat list
+  -- reads one index entry per row of its page whatever the length of the history.
+  CREATE TABLE chats (
+    owner INTEGER NOT NULL REFERENCES members (uid),
+    partner INTEGER NOT NULL REFERENCES members (uid),
+    last_message INTEGER NOT NULL,
+    PRIMARY KEY (owner, partner)
+  );
+  CREATE INDEX chats_by_owner ON chats (owner, last_message);
+  INSERT INTO chats (owner, partner, last_message)
+    SELECT owner, partner, MAX(id) FROM (
+      SELECT sender AS owner, recipient AS partner, id FROM messages
+      UNION ALL
+      SELECT recipient, sender, id FROM messages
+    ) GROUP BY owner, partner;
+  CREATE TRIGGER messages_chat AFTER INSERT ON messages
+  BEGIN
+    INSERT INTO chats (owner, partner, last_message) VALUES (new.sender, new.recipient, new.id)
+      ON CONFLICT (owner, partner) DO UPDATE SET last_message = excluded.last_message;
+    INSERT INTO chats (owner, partner, last_message) VALUES (new.recipient, new.sender, new.id)
+      ON CONFLICT (owner, partner) DO UPDATE SET last_message = excluded.last_message;
+  END;
+  -- Opening a conversation marks only the unread, found without reading the history.
+  CREATE INDEX messages_unread ON messages (recipient, sender) WHERE read_at IS NULL;
+  `,
+  // When the account's last start was counted: a bootstrap long after it is a new launch.
+  'ALTER TABLE members ADD COLUMN launch_seen_at INTEGER;',
 ];
 
 export const SCHEMA_VERSION = migrations.length;
 
-export function migrate(db: Db): void {
+/** Brings the file to `target`, the latest unless a test wants to start from an older one. */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
   db.transaction(() => {
-    migrations.slice(current).forEach((step, index) => {
+    migrations.slice(current, Math.max(current, target)).forEach((step, index) => {
       if (typeof step === 'string') db.exec(step);
       else step(db);
       db.pragma(`user_version = ${current + index + 1}`);

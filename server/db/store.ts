@@ -1,7 +1,7 @@
 import type { Db } from './database';
 import { migrate } from './schema';
-import { distanceKm } from '../geo';
 import { cellCentre } from '../geo/cell';
+import { nearbyQueries } from './nearby';
 
 export type Status = 'neuanlage' | 'ohne_bild' | 'aktiv';
 export type Gender = 0 | 1 | 2;
@@ -75,6 +75,25 @@ export interface MessageRow {
   nachricht: string;
 }
 
+/** What the scripts that show or write to another member read of that member. */
+export type Profile = Pick<Member, 'uid' | 'status' | 'image' | 'username' | 'age' | 'bio'>;
+
+export interface AccountAndMember {
+  account: Pick<Member, 'uid' | 'status'> | undefined;
+  member: Profile | undefined;
+}
+
+interface AccountAndMemberRow {
+  account_uid: number;
+  account_status: Member['status'];
+  uid: number | null;
+  status: Member['status'] | null;
+  image: string | null;
+  username: string | null;
+  age: number | null;
+  bio: string | null;
+}
+
 export interface Page {
   limit: number;
   offset: number;
@@ -86,18 +105,14 @@ export interface Page {
  */
 export function createStore(db: Db) {
   migrate(db);
-  db.function(
-    'distance_km',
-    { deterministic: true },
-    (lat1: unknown, long1: unknown, lat2: unknown, long2: unknown) =>
-      distanceKm(
-        { lat: Number(lat1), long: Number(long1) },
-        { lat: Number(lat2), long: Number(long2) },
-      ),
-  );
-
   const q = {
     memberById: db.prepare<{ uid: number }, Member>('SELECT * FROM members WHERE uid = :uid'),
+    accountAndMember: db.prepare<{ hash: string; other: number }, AccountAndMemberRow>(
+      `SELECT me.uid AS account_uid, me.status AS account_status,
+         other.uid, other.status, other.image, other.username, other.age, other.bio
+       FROM members me LEFT JOIN members other ON other.uid = :other
+       WHERE me.device_hash = :hash`,
+    ),
     memberByDevice: db.prepare<{ hash: string }, Member>(
       'SELECT * FROM members WHERE device_hash = :hash',
     ),
@@ -114,8 +129,14 @@ export function createStore(db: Db) {
          :created_at, :created_at)`,
     ),
     countDemo: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'),
-    countStart: db.prepare<{ uid: number }>(
-      'UPDATE members SET starts = starts + 1 WHERE uid = :uid',
+    countStart: db.prepare<{ uid: number; now: number }>(
+      'UPDATE members SET starts = starts + 1, launch_seen_at = :now WHERE uid = :uid',
+    ),
+    launchOf: db.prepare<{ uid: number }, { launch_seen_at: number | null }>(
+      'SELECT launch_seen_at FROM members WHERE uid = :uid',
+    ),
+    countLaunch: db.prepare<{ uid: number; now: number }, Member>(
+      'UPDATE members SET starts = starts + 1, launch_seen_at = :now WHERE uid = :uid RETURNING *',
     ),
     setAppVersion: db.prepare<{ uid: number; appversion: string }>(
       'UPDATE members SET appversion = :appversion WHERE uid = :uid',
@@ -191,19 +212,6 @@ export function createStore(db: Db) {
       { app: number; app_id: string; sprache: string; level: number }
     >('SELECT app, app_id, sprache, level FROM push_registrations WHERE uid = :uid'),
 
-    countMatches: db.prepare<{ uid: number; own: number; sought: number }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM members
-       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid`,
-    ),
-    nearestMatches: db.prepare<
-      { uid: number; own: number; sought: number; lat: number; long: number } & Page,
-      { uid: number }
-    >(
-      `SELECT uid FROM members
-       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
-       ORDER BY (long = 0 AND lat = 0), distance_km(:lat, :long, lat, long), uid
-       LIMIT :limit OFFSET :offset`,
-    ),
     newestMatches: db.prepare<{ uid: number; own: number; sought: number } & Page, { uid: number }>(
       `SELECT uid FROM members
        WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
@@ -230,31 +238,29 @@ export function createStore(db: Db) {
       `INSERT INTO messages (sender, recipient, body, created_at)
        VALUES (:sender, :recipient, :body, :now)`,
     ),
-    conversation: db.prepare<{ uid: number; mit: number; limit: number }, MessageRow>(
-      `SELECT an, gelesen, nachricht FROM (
-         SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
-         FROM messages
-         WHERE (sender = :uid AND recipient = :mit) OR (sender = :mit AND recipient = :uid)
-         ORDER BY id DESC LIMIT :limit
-       ) ORDER BY id`,
+    // Newest first: the two directions merge along their indexes, and the page is turned in JS.
+    latestMessages: db.prepare<
+      { uid: number; mit: number; limit: number },
+      MessageRow & { id: number }
+    >(
+      `SELECT id, recipient AS an, (read_at IS NOT NULL) AS gelesen, body AS nachricht
+       FROM messages WHERE sender = :uid AND recipient = :mit
+       UNION ALL
+       SELECT id, recipient, (read_at IS NOT NULL), body
+       FROM messages WHERE sender = :mit AND recipient = :uid
+       ORDER BY id DESC LIMIT :limit`,
     ),
     markRead: db.prepare<{ reader: number; sender: number; now: number }>(
       `UPDATE messages SET read_at = :now
        WHERE recipient = :reader AND sender = :sender AND read_at IS NULL`,
     ),
     chatList: db.prepare<{ uid: number } & Page, ChatListEntry>(
-      `WITH mine AS (
-         SELECT id, CASE WHEN sender = :uid THEN recipient ELSE sender END AS partner
-         FROM messages WHERE sender = :uid OR recipient = :uid
-       ), latest AS (
-         SELECT partner, MAX(id) AS id FROM mine GROUP BY partner
-       )
-       SELECT latest.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at,
-         m.body
-       FROM latest
-       JOIN messages m ON m.id = latest.id
-       JOIN members p ON p.uid = latest.partner
-       ORDER BY latest.id DESC LIMIT :limit OFFSET :offset`,
+      `SELECT c.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at, m.body
+       FROM chats c
+       JOIN messages m ON m.id = c.last_message
+       JOIN members p ON p.uid = c.partner
+       WHERE c.owner = :uid
+       ORDER BY c.last_message DESC LIMIT :limit OFFSET :offset`,
     ),
     demoCandidates: db.prepare<{ own: number; sought: number; limit: number }, { uid: number }>(
       `SELECT uid FROM members
@@ -288,11 +294,23 @@ export function createStore(db: Db) {
     q.clearPicture.run({ uid });
     return old;
   });
+  const nearby = nearbyQueries(db);
 
   return {
     db,
     memberById: (uid: number) => one(q.memberById.get({ uid })),
     memberByDevice: (hash: string) => one(q.memberByDevice.get({ hash })),
+    /** The account of a device and another member, in one read. */
+    accountAndMember: (hash: string, other: number): AccountAndMember => {
+      const row = q.accountAndMember.get({ hash, other });
+      if (row === undefined) return { account: undefined, member: undefined };
+      const account = { uid: row.account_uid, status: row.account_status };
+      const { uid, status, image, username, age, bio } = row;
+      if (uid === null || status === null || username === null || age === null || bio === null) {
+        return { account, member: undefined };
+      }
+      return { account, member: { uid, status, image, username, age, bio } };
+    },
     pictureOwner: (image: string) => q.pictureExists.get({ image })?.uid,
     demoCount: () => q.countDemo.get()?.n ?? 0,
 
@@ -302,11 +320,25 @@ export function createStore(db: Db) {
       if (member === undefined) throw new Error('account was not created');
       return member;
     }),
-    /** One launch of the app on a device: its account (made on first sight) counts a start. */
+    /** A launch report of the app on a device: its account (made on first sight) counts a start. */
     countStart: db.transaction((hash: string, now: number): void => {
       const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
       if (member === undefined) throw new Error('account was not created');
-      q.countStart.run({ uid: member.uid });
+      q.countStart.run({ uid: member.uid, now });
+    }),
+    /**
+     * The account of a bootstrap. The app reports its launch only on its first run, and bootstraps
+     * again after sign-up, a deletion or a retry: so a bootstrap counts a start only when the
+     * account's last counted start is `gapMs` or more ago. Within that spell it only reads.
+     */
+    bootstrapAccount: db.transaction((hash: string, now: number, gapMs: number): Member => {
+      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
+      if (member === undefined) throw new Error('account was not created');
+      const seen = q.launchOf.get({ uid: member.uid })?.launch_seen_at ?? null;
+      if (seen !== null && now - seen < gapMs) return member;
+      const counted = q.countLaunch.get({ uid: member.uid, now });
+      if (counted === undefined) throw new Error('account vanished');
+      return counted;
     }),
     setAppVersion: (uid: number, appversion: string) => {
       q.setAppVersion.run({ uid, appversion });
@@ -363,15 +395,16 @@ export function createStore(db: Db) {
         limit: number,
       ): number[] => {
         const filter = { uid: searcher.uid, own: searcher.own, sought: searcher.sought };
-        const total = q.countMatches.get(filter)?.n ?? 0;
+        const { placed, unplaced } = nearby.counts(filter);
+        const total = placed + unplaced;
         const offset = searcher.cursor < total ? searcher.cursor : 0;
-        const rows =
+        const ids =
           from === undefined
-            ? q.newestMatches.all({ ...filter, limit, offset })
-            : q.nearestMatches.all({ ...filter, ...from, limit, offset });
+            ? q.newestMatches.all({ ...filter, limit, offset }).map((row) => row.uid)
+            : nearby.page(filter, from, placed, offset, limit);
         const next = offset + limit < total ? offset + limit : 0;
         q.setListCursor.run({ uid: searcher.uid, cursor: next });
-        return rows.map((row) => row.uid);
+        return ids;
       },
     ),
 
@@ -394,8 +427,13 @@ export function createStore(db: Db) {
     /** The conversation as it stood, then the reader's incoming messages become read. */
     readConversation: db.transaction(
       (uid: number, mit: number, limit: number, now: number): MessageRow[] => {
-        const rows = q.conversation.all({ uid, mit, limit });
+        const latest = q.latestMessages.all({ uid, mit, limit });
         q.markRead.run({ reader: uid, sender: mit, now });
+        const rows: MessageRow[] = [];
+        for (let i = latest.length - 1; i >= 0; i--) {
+          const { an, gelesen, nachricht } = latest[i] as MessageRow;
+          rows.push({ an, gelesen, nachricht });
+        }
         return rows;
       },
     ),

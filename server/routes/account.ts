@@ -64,7 +64,7 @@ function language(form: Form): string {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, clock, demo } = ctx;
+  const { store, clock, demo, launchGapMs } = ctx;
 
   app.post('/getstamm.php', (request, reply) => {
     const form = formOf(request.body);
@@ -73,9 +73,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!/^[\x20-\x7e]{0,40}$/.test(appversion)) {
       throw new Refusal('malformed_field', 'appversion');
     }
-    // Reads the start count only: a bootstrap runs again after sign-up, a deletion or a retry,
-    // while a launch is counted once, by its first-run report "start".
-    const member = store.accountForDevice(hash, clock.now());
+    const member = store.bootstrapAccount(hash, clock.now(), launchGapMs);
     if (member.appversion !== appversion) store.setAppVersion(member.uid, appversion);
     return sendItem(reply, {
       uid: member.uid,

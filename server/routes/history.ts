@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fields';
-import { identify } from '../identity';
+import { identify, identifyWith } from '../identity';
 import { Refusal } from '../refusals';
 import { dateText, sendItem, sendJson } from '../replies';
 import { chatRowKind, formFields } from '../../src/core/fields';
@@ -71,8 +71,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     const sent = optionalText(form, formFields.nachricht);
     if (sent === undefined) throw new Refusal('malformed_field', formFields.nachricht);
     const body = typedText(sent);
-    const sender = identify(store, form);
-    const recipient = store.memberById(recipientId);
+    const { account: sender, member: recipient } = identifyWith(store, form, recipientId);
     // `mit` 0 tells the client that the message was not taken; it keeps the text for another try.
     const taken =
       sender.status !== 'neuanlage' &&

@@ -4,10 +4,15 @@ import type { Form } from '../fields';
 import { choice, formOf, optionalText } from '../fields';
 import { identify } from '../identity';
 import { clampEdge, isPictureName } from '../media/pictures';
+import { recentThumbnails } from '../media/recent';
 import { Refusal, toRefusal } from '../refusals';
 import { sendText } from '../replies';
 
 const DEFAULT_EDGE = 140;
+/** A few thousand list tiles; the disk cache holds the rest. */
+const RECENT_BYTES = 32 * 1024 * 1024;
+// Picture names are never reused, so a real picture can be kept for good.
+const FOREVER = 'public, max-age=31536000, immutable';
 
 function edge(form: Form, name: string): number {
   const value = optionalText(form, name);
@@ -91,6 +96,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     }
   }
 
+  const recent = recentThumbnails(RECENT_BYTES);
   app.get('/thumb.php', async (request, reply) => {
     const query = formOf(request.query);
     const src = optionalText(query, 'src') ?? '';
@@ -99,16 +105,23 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const w = edge(query, 'w');
     const h = edge(query, 'h');
     const known = isPictureName(src) && store.pictureOwner(src) !== undefined;
+    if (known) {
+      // One picture at one size never changes, so its name and size are its version.
+      const etag = `"${src.slice(0, -4)}-${String(w)}x${String(h)}"`;
+      reply.header('cache-control', FOREVER).header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const key = `${src}/${String(w)}x${String(h)}`;
+      const kept = recent.get(key);
+      if (kept !== undefined) return reply.type('image/jpeg').send(kept);
+      const thumb = await pictures.thumbnail(src, known, w, h);
+      if (!thumb.placeholder) {
+        recent.set(key, thumb.body);
+        return reply.type('image/jpeg').send(thumb.body);
+      }
+      reply.removeHeader('etag');
+      return reply.type('image/jpeg').header('cache-control', 'no-cache').send(thumb.body);
+    }
     const thumb = await pictures.thumbnail(src, known, w, h);
-    return (
-      reply
-        .type('image/jpeg')
-        // Picture names are never reused, so a real picture can be kept for good.
-        .header(
-          'cache-control',
-          thumb.placeholder ? 'no-cache' : 'public, max-age=31536000, immutable',
-        )
-        .send(thumb.body)
-    );
+    return reply.type('image/jpeg').header('cache-control', 'no-cache').send(thumb.body);
   });
 }

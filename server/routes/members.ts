@@ -5,7 +5,7 @@ import { coordinate, formOf, genderCodeOf, memberId, optionalText, text } from '
 import type { Position } from '../geo';
 import { isKnown, kmText } from '../geo';
 import { cellCentre } from '../geo/cell';
-import { identify } from '../identity';
+import { identify, identifyWith } from '../identity';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
 
@@ -13,7 +13,7 @@ export const LIST_PAGE = 50;
 export const REASON_MAX = 1000;
 
 /** A member others may see: signed up. Accounts still at sign-up have no profile yet. */
-function visible(member: Member | undefined): member is Member {
+function visible<M extends Pick<Member, 'status'>>(member: M | undefined): member is M {
   return member !== undefined && member.status !== 'neuanlage';
 }
 
@@ -84,8 +84,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/lademitgliedchat.php', (request, reply) => {
     const form = formOf(request.body);
     const user = memberId(form, 'user');
-    identify(store, form);
-    const member = store.memberById(user);
+    const { member } = identifyWith(store, form, user);
     if (!visible(member)) return sendItem(reply, {});
     return sendItem(reply, {
       uid: member.uid,

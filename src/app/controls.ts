@@ -1,3 +1,4 @@
+import { bindComposeKeys } from '../chat/compose';
 import { ladechatverlauf } from '../chat/chatlist';
 import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
 import { ladeverlauf, loadMoreVisits } from '../chat/visits';
@@ -103,8 +104,16 @@ export function bindControls(): void {
       ladechatanzeige(mit);
     }
   });
+  // The header picture is a control too: the keyboard opens it as a tap does.
+  byId('chat_picture')?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    openPartnerCard();
+  });
   // The phone's keyboard covers the newest messages when the text box is entered.
-  byId('chatinhalt')?.addEventListener('focus', runterscrollen);
+  const textBox = byId('chatinhalt');
+  textBox?.addEventListener('focus', runterscrollen);
+  if (textBox instanceof HTMLTextAreaElement) bindComposeKeys(textBox);
   // The same listener added again is not added twice.
   document.addEventListener('click', openLinksOutside);
 }

@@ -14,7 +14,7 @@ import { settings } from '../core/settings';
 import { NOT_SIGNED_UP, WITHOUT_PHOTO, state } from '../core/state';
 import { send } from '../core/transport';
 import { languageStep } from '../i18n/binding';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
 import { ABSENT, type Position } from '../platform/types';
@@ -25,7 +25,9 @@ import { afterConsent } from '../services/consent';
 import { setUpPush } from '../services/push';
 import { startSurvey } from '../services/survey';
 import { onBackKey } from '../ui/back';
-import { clearall, removeOverlay, show, showOverlay } from '../ui/screens';
+import { clearFailureNotice } from '../ui/notice';
+import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { showAlert } from '../ui/dialogs';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
@@ -40,7 +42,7 @@ export function onDeviceReady(): void {
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
-    void device.dialogs.alert(fixedTexts.adsMissing).then(continueStartup);
+    void showAlert(fixedText('adsMissing')).then(continueStartup);
   }
 }
 
@@ -86,7 +88,10 @@ export function starten(): void {
     state.appversion = version === ABSENT ? '' : version.build;
     const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
     if (line !== undefined) device.log(line);
-    send(catalogue.getstamm(), onBootstrapReply, retryBootstrap);
+    send(catalogue.getstamm(), onBootstrapReply, () => {
+      loadFailed();
+      retryBootstrap();
+    });
   });
 }
 
@@ -135,16 +140,15 @@ function applyBootstrap(item: Fields, uid: number): void {
   state.sucht = textOf(item.sucht);
   state.acc_status = textOf(item.acc_status);
 
+  clearFailureNotice();
   if (state.status === NOT_SIGNED_UP) {
-    clearall();
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
         if (position !== undefined && position !== ABSENT) onSuccessGEO2(position);
       });
-    show('tpl_anmeldung');
+    finish('tpl_anmeldung');
     sendView('Anmeldung');
-    removeOverlay();
   } else {
     if (adsAvailable()) createBanner();
     if (state.status === WITHOUT_PHOTO) state.erinnerung_bild = 6;

@@ -6,7 +6,8 @@ import { send, thumbnailUrl } from '../core/transport';
 import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
 import { byId, h, setOwnMarkup } from '../ui/dom';
-import { finish, showOverlay } from '../ui/screens';
+import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { chatDate } from './dates';
 import { pageRequests } from './paging';
 
 const PICTURE_SIZE = 50;
@@ -24,11 +25,16 @@ export function kindIcon(typ: unknown): string | undefined {
   return kind === undefined ? undefined : `images/typ-${String(kind)}.png`;
 }
 
-function chatRow(row: Fields): HTMLElement {
+/**
+ * One row; its link covers the whole row (picture, name, date and message), is named by the
+ * member and described by the date and the message. `at` is the row's place in the list.
+ */
+function chatRow(row: Fields, at: number): HTMLElement {
   const mit = textOf(row.mit);
   const username = textOf(row.username);
   const icon = kindIcon(row.typ);
   const unread = equalsNumber(row.typ, UNREAD_FOR_USER);
+  const id = `chat-row-${String(at)}`;
   return h(
     'div',
     { class: 'chat-row' },
@@ -43,13 +49,27 @@ function chatRow(row: Fields): HTMLElement {
     h(
       'div',
       { class: unread ? 'chat-row-text chat-row-unread' : 'chat-row-text' },
-      h('div', { class: 'chat-row-name' }, username),
-      h('div', { class: 'chat-row-date' }, textOf(row.datum)),
+      h('div', { class: 'chat-row-name', id: `${id}-name` }, username),
+      h(
+        'div',
+        { class: 'chat-row-date', id: `${id}-date` },
+        chatDate(textOf(row.datum), new Date(), { yesterday: t('yesterday') }),
+      ),
       h(
         'div',
         { class: 'chat-row-message' },
         ...(icon === undefined ? [] : [h('img', { src: icon, width: 16, height: 16, alt: '' })]),
-        h('a', { href: '#', 'data-mit': mit }, textOf(row.nachricht)),
+        h(
+          'a',
+          {
+            href: '#',
+            class: 'chat-row-link',
+            'data-mit': mit,
+            'aria-labelledby': `${id}-name`,
+            'aria-describedby': `${id}-date ${id}-message`,
+          },
+          h('span', { id: `${id}-message` }, textOf(row.nachricht)),
+        ),
       ),
     ),
   );
@@ -82,7 +102,7 @@ export function ladechatverlauf(start: number): void {
       if (!pages.end(ticket)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
-      list?.append(...rows.map(chatRow));
+      list?.append(...rows.map((row, at) => chatRow(row, state.startcv + at)));
       state.startcv += rows.length;
       if (state.startcv === 0) {
         const note = h('h2', { class: 'empty-note' });
@@ -92,7 +112,7 @@ export function ladechatverlauf(start: number): void {
       fertigchatverlauf();
     },
     () => {
-      pages.end(ticket);
+      if (pages.end(ticket)) loadFailed();
     },
   );
 }

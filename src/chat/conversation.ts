@@ -10,15 +10,18 @@ import {
 } from '../core/replies';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { getmitglied } from '../members/card';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
-import { byId, h, setRich, setValue } from '../ui/dom';
+import { byId, fieldValue, h, setRich, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
-import { finish, showOverlay } from '../ui/screens';
+import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { isBlank } from './compose';
+import { scrollPlan } from './scroll';
+import { showAlert } from '../ui/dialogs';
 
 const PICTURE_SIZE = 112;
 
@@ -48,6 +51,7 @@ function headerContent(item: Fields): DocumentFragment {
 
 function clearHeader(): void {
   state.client.partner = undefined;
+  setText(byId('chat_title'), t('chats'));
   const picture = byId('chat_picture');
   picture?.removeAttribute('src');
   picture?.setAttribute('alt', '');
@@ -55,9 +59,19 @@ function clearHeader(): void {
   setValue(byId('schreibenan'), '');
 }
 
+/** Says to assistive technology whose a bubble is; the sight of it already tells. */
+function bubble(row: Fields): HTMLElement {
+  const kind = bubbleKind(row, state.uid);
+  const who = t(kind === 'bubbledRight' ? 'bubble_mine' : 'bubble_theirs');
+  return h('div', { class: kind, 'data-who': who }, textOf(row.nachricht));
+}
+
 /** Opens the conversation with a member. */
 export function ladechatanzeige(mit: string | number): void {
   state.cur = 'chatanzeige';
+  const reopening =
+    byId('tpl_chats')?.hidden === false && fieldValue(byId('schreibenan')) === textOf(mit);
+  const scroll = scrollPlan(reopening);
   showOverlay();
   // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
   // or the recipient field, with another member.
@@ -71,15 +85,20 @@ export function ladechatanzeige(mit: string | number): void {
   clearHeader();
   machechatheader(mit);
   sendView('Chat anzeige');
-  send(catalogue.ladechatanzeige(mit), (text) => {
-    if (mine !== state.client.opening) return;
-    const rows = rowsOf(text);
-    if (rows === undefined) return;
-    byId('commentArea')?.append(
-      ...rows.map((row) => h('div', { class: bubbleKind(row, state.uid) }, textOf(row.nachricht))),
-    );
-    fertigchatanzeige();
-  });
+  send(
+    catalogue.ladechatanzeige(mit),
+    (text) => {
+      if (mine !== state.client.opening) return;
+      const rows = rowsOf(text);
+      if (rows === undefined) return;
+      byId('commentArea')?.append(...rows.map(bubble));
+      fertigchatanzeige();
+      scroll();
+    },
+    () => {
+      if (mine === state.client.opening) loadFailed();
+    },
+  );
 }
 
 /** Fills the header and the recipient field, if the reply names a member. */
@@ -93,17 +112,19 @@ export function machechatheader(mit: string | number): void {
     picture?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
     picture?.setAttribute('alt', textOf(item.username));
     byId('chat_username')?.replaceChildren(headerContent(item));
+    setText(byId('chat_title'), textOf(item.username));
     setValue(byId('schreibenan'), textOf(mit));
     state.client.partner = mit;
   });
 }
 
 function sendFailed(): void {
-  void platform().dialogs.alert(fixedTexts.notSent);
+  void showAlert(fixedText('notSent'));
 }
 
 /** Sends the typed message; the text stays in the box until the server has taken it. */
 export function nachrichtschreiben(): void {
+  if (isBlank(fieldValue(byId('chatinhalt')))) return;
   if (adsAvailable()) prepareInterstitial();
   sendView('Nachricht verschickt');
   send(

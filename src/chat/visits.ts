@@ -1,13 +1,13 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { rowsOf, textOf, type Fields } from '../core/replies';
+import { isNonEmpty, rowsOf, textOf, type Fields } from '../core/replies';
 import { NOT_SIGNED_UP, state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h, setOwnMarkup } from '../ui/dom';
-import { finish, show, showOverlay } from '../ui/screens';
+import { finish, loadFailed, show, showOverlay } from '../ui/screens';
 import { pageRequests } from './paging';
 
 export type VisitList = 'meine' | 'beimir';
@@ -64,16 +64,23 @@ function markTab(index: number): void {
 
 const TILE_SIZE = 140;
 
+/**
+ * A tile is a button named by the member. Visit rows carry no name in the protocol; a server that
+ * sends `username` names the tile, otherwise it reads as a profile.
+ */
 function tile(row: Fields): HTMLElement {
+  const name = isNonEmpty(row.username) ? textOf(row.username) : t('perfil');
+  const uid = textOf(row.uid);
+  // Both carry the id: a tap lands on the picture, a key press on the button.
   return h(
-    'div',
-    { class: 'visit-cell' },
+    'button',
+    { type: 'button', class: 'visit-cell', 'data-uid': uid },
     h('img', {
       src: thumbnailUrl(row.image, TILE_SIZE, TILE_SIZE),
       width: TILE_SIZE,
       height: TILE_SIZE,
-      alt: '',
-      'data-uid': textOf(row.uid),
+      alt: name,
+      'data-uid': uid,
     }),
   );
 }
@@ -125,7 +132,7 @@ export function ladeverlauf(was: string): void {
       fertigverlauf();
     },
     () => {
-      pages.end(ticket);
+      if (pages.end(ticket)) loadFailed();
     },
   );
 }

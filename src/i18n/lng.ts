@@ -70,6 +70,16 @@ const en = {
   foto_del: 'Click here to delete your picture!',
   lng_texteingabe: 'type your message here',
   cookie: `This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. ${detailsLink('en', 'View details')}`,
+  photo_header: 'Add a picture',
+  ended: 'The app has ended.',
+  start_again: 'Start again',
+  connection_failed: 'Connection failed. Please check your internet connection and try again.',
+  yesterday: 'yesterday',
+  ok: 'OK',
+  cancel: 'Cancel',
+  bubble_mine: 'Sent:',
+  bubble_theirs: 'Received:',
+  loading: 'Loading',
   '': '',
 };
 

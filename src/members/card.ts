@@ -13,7 +13,7 @@ import { send, thumbnailUrl } from '../core/transport';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
 import { byClass, h, setRich, setText } from '../ui/dom';
-import { clearall, removeOverlay, scrollToTop, show, showOverlay } from '../ui/screens';
+import { finish, loadFailed, removeOverlay, scrollToTop, showOverlay } from '../ui/screens';
 import { melden } from './report';
 
 type Card = AppState['welcher'];
@@ -45,9 +45,13 @@ export function getmitglied(member: MemberId): void {
   } else {
     showOverlay();
   }
-  send(catalogue.lademitglied(id), (text) => {
-    onProfile(text, id);
-  });
+  send(
+    catalogue.lademitglied(id),
+    (text) => {
+      onProfile(text, id);
+    },
+    loadFailed,
+  );
 }
 
 function onProfile(text: string, id: MemberId): void {
@@ -79,9 +83,13 @@ function fillCard(card: Card, item: Fields): void {
       h('img', {
         class: old.className,
         src: thumbnailUrl(item.image, PICTURE_BOX.width, PICTURE_BOX.height),
+        // Sharp on a screen of two device pixels per CSS pixel: the same crop, twice the box.
+        srcset:
+          `${thumbnailUrl(item.image, PICTURE_BOX.width, PICTURE_BOX.height)} 1x, ` +
+          `${thumbnailUrl(item.image, 2 * PICTURE_BOX.width, 2 * PICTURE_BOX.height)} 2x`,
         width: PICTURE_SHOWN.width,
         height: PICTURE_SHOWN.height,
-        alt: '',
+        alt: textOf(item.username),
       }),
     );
   });
@@ -108,15 +116,9 @@ function fillCard(card: Card, item: Fields): void {
 
 export function fertigmitglied(): void {
   sendView('Mitglied anzeige');
-  clearall();
-  if (state.welcher === 'a') {
-    show('tpl_member_a');
-    state.welcher = 'b';
-  } else {
-    show('tpl_member_b');
-    state.welcher = 'a';
-  }
-  removeOverlay();
+  const shown = state.welcher === 'a' ? 'tpl_member_a' : 'tpl_member_b';
+  state.welcher = state.welcher === 'a' ? 'b' : 'a';
+  finish(shown);
   scrollToTop();
 }
 

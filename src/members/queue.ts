@@ -4,6 +4,7 @@ import { greaterThan, itemOf, numberText } from '../core/replies';
 import { NOT_SIGNED_UP, state, type AppState } from '../core/state';
 import { send } from '../core/transport';
 import { bildhinweis } from '../profile/photo';
+import { loadFailed } from '../ui/screens';
 import { getmitglied } from './card';
 
 /** The reminder interval stops shrinking here, so it never comes on two calls in a row. */
@@ -69,7 +70,7 @@ export function getmitgliederliste(): void {
 }
 
 export function getmitgliederlistelola(): void {
-  send(catalogue.lademitglieder(), onMemberList);
+  send(catalogue.lademitglieder(), onMemberList, loadFailed);
 }
 
 function onMemberList(text: string): void {
@@ -89,5 +90,5 @@ export function lola(): void {
 
 /** The position report of the member stream: the list follows its success, whatever it says. */
 export function lola2(): void {
-  send(catalogue.lola(), getmitgliederlistelola);
+  send(catalogue.lola(), getmitgliederlistelola, loadFailed);
 }

@@ -22,6 +22,7 @@ export interface CordovaDialogs {
     message: string,
     callback: (answer: { buttonIndex: number; input1: string }) => void,
     title?: string,
+    labels?: string[],
   ): void;
   beep(times?: number): void;
 }

@@ -29,13 +29,16 @@ function ignoreRejection(promise: Promise<unknown> | undefined): void {
 function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
   const fallback = createPageDialogs(win);
   return {
-    alert(message) {
+    alert(message, button) {
       const native = nav.notification;
-      if (native === undefined) return fallback.alert(message);
+      if (native === undefined) return fallback.alert(message, button);
       return new Promise((resolve) => {
-        native.alert(message, () => {
+        const closed = (): void => {
           resolve('closed');
-        });
+        };
+        // Without a caption the plugin's own title and button stand, as before.
+        if (button === undefined) native.alert(message, closed);
+        else native.alert(message, closed, undefined, button);
       });
     },
     confirm(message, title, labels) {
@@ -52,20 +55,18 @@ function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
         );
       });
     },
-    prompt(message, title) {
+    prompt(message, title, labels) {
       const native = nav.notification;
-      if (native === undefined) return fallback.prompt(message, title);
+      if (native === undefined) return fallback.prompt(message, title, labels);
       return new Promise((resolve) => {
-        native.prompt(
-          message,
-          (answer) => {
-            resolve({
-              buttonIndex: Number.isInteger(answer.buttonIndex) ? answer.buttonIndex : 0,
-              input1: typeof answer.input1 === 'string' ? answer.input1 : '',
-            });
-          },
-          title,
-        );
+        const answered = (answer: { buttonIndex: number; input1: string }): void => {
+          resolve({
+            buttonIndex: Number.isInteger(answer.buttonIndex) ? answer.buttonIndex : 0,
+            input1: typeof answer.input1 === 'string' ? answer.input1 : '',
+          });
+        };
+        if (labels === undefined) native.prompt(message, answered, title);
+        else native.prompt(message, answered, title, [...labels]);
       });
     },
     beep(times) {
@@ -146,6 +147,9 @@ export function createCordovaPlatform(
     },
     onBackKey(handler) {
       document.addEventListener('backbutton', handler, false);
+    },
+    screenChanged() {
+      // The phone's back key is the only way back; the web view keeps no history of its own.
     },
     exit() {
       nav.app?.exitApp();

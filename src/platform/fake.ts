@@ -50,7 +50,14 @@ export interface FakeRequest {
 }
 
 export type FakeDialog =
-  | { kind: 'alert'; message: string; close(): void; readonly answered: boolean }
+  | {
+      kind: 'alert';
+      message: string;
+      /** Only when the caller named the button. */
+      button?: string;
+      close(): void;
+      readonly answered: boolean;
+    }
   | {
       kind: 'confirm';
       message: string;
@@ -63,6 +70,8 @@ export type FakeDialog =
       kind: 'prompt';
       message: string;
       title: string;
+      /** Only when the caller named the buttons. */
+      labels?: readonly string[];
       enter(answer: PromptAnswer): void;
       readonly answered: boolean;
     };
@@ -82,6 +91,8 @@ export interface FakePlatform extends Platform {
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
+  /** How many screen changes the app has told the platform of. */
+  screenSteps: number;
   readonly locales: Answerable<string | undefined>[];
   readonly positions: (Answerable<Position | undefined | Absent> & { timeoutMs: number })[];
   readonly picks: (Answerable<PickResult> & { options: PickerOptions })[];
@@ -115,6 +126,7 @@ export function createFakePlatform(): FakePlatform {
     events,
     requests: [],
     dialogsShown: [],
+    screenSteps: 0,
     locales: [],
     positions: [],
     picks: [],
@@ -154,7 +166,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     dialogs: {
-      alert(message) {
+      alert(message, button) {
         events.push(`alert ${message}`);
         if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
@@ -162,6 +174,7 @@ export function createFakePlatform(): FakePlatform {
           fake.dialogsShown.push({
             kind: 'alert',
             message,
+            ...(button === undefined ? {} : { button }),
             close: () => {
               handle.answer('closed');
             },
@@ -190,7 +203,7 @@ export function createFakePlatform(): FakePlatform {
           });
         });
       },
-      prompt(message, title) {
+      prompt(message, title, labels) {
         events.push(`prompt ${message}`);
         if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
@@ -199,6 +212,7 @@ export function createFakePlatform(): FakePlatform {
             kind: 'prompt',
             message,
             title,
+            ...(labels === undefined ? {} : { labels }),
             enter: (answer) => {
               handle.answer(answer);
             },
@@ -218,6 +232,9 @@ export function createFakePlatform(): FakePlatform {
     onBackKey(handler) {
       events.push('back key registered');
       fake.backHandlers.push(handler);
+    },
+    screenChanged() {
+      fake.screenSteps += 1;
     },
     exit() {
       events.push('exit');

@@ -119,8 +119,8 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
   }
 
   return {
-    alert(message) {
-      return open({ message }, [{ label: 'OK', answer: () => 'closed' as const }], 'closed');
+    alert(message, button = 'OK') {
+      return open({ message }, [{ label: button, answer: () => 'closed' as const }], 'closed');
     },
     confirm(message, title, labels) {
       return open(
@@ -129,12 +129,13 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
         0,
       );
     },
-    prompt(message, title) {
+    prompt(message, title, labels = ['OK', 'Cancel']) {
+      const [accept = 'OK', cancel = 'Cancel'] = labels;
       return open<PromptAnswer>(
         { message, title, input: true },
         [
-          { label: 'OK', answer: (input) => ({ buttonIndex: 1, input1: input }) },
-          { label: 'Cancel', answer: () => ({ buttonIndex: 2, input1: '' }) },
+          { label: accept, answer: (input) => ({ buttonIndex: 1, input1: input }) },
+          { label: cancel, answer: () => ({ buttonIndex: 2, input1: '' }) },
         ],
         { buttonIndex: 0, input1: '' },
       );

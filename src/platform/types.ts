@@ -24,12 +24,16 @@ export interface PromptAnswer {
 
 /** Each dialog answers `absent` at once when no dialog can be shown at all. */
 export interface Dialogs {
-  /** Resolves when the user has closed the box. */
-  alert(message: string): Promise<'closed' | Absent>;
+  /** Resolves when the user has closed the box; `button` names its one button, else the platform's. */
+  alert(message: string, button?: string): Promise<'closed' | Absent>;
   /** Resolves with the pressed button, counted from 1; 0 when dismissed. */
   confirm(message: string, title: string, labels: readonly string[]): Promise<number | Absent>;
-  /** A prompt with one text field and the platform's own buttons. */
-  prompt(message: string, title: string): Promise<PromptAnswer | Absent>;
+  /** A prompt with one text field; the platform's own buttons unless `labels` name them. */
+  prompt(
+    message: string,
+    title: string,
+    labels?: readonly string[],
+  ): Promise<PromptAnswer | Absent>;
   /** Nothing happens without a sound service. */
   beep(times: number): void;
 }
@@ -131,6 +135,8 @@ export interface Platform {
   /** Nothing happens without a splash screen. */
   hideSplash(): void;
   onBackKey(handler: () => void): void;
+  /** A new screen is on show: where the platform has its own Back button, one step for it. */
+  screenChanged(): void;
   exit(): void;
   /** Opens an address in the system's own handler, outside the app. */
   openExternal(url: string): void;

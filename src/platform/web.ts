@@ -17,13 +17,29 @@ function browserDeviceId(): string {
   return made;
 }
 
-function showEnded(): void {
+function builtEndNotice(): HTMLElement {
   const notice = document.createElement('main');
   notice.className = 'ended';
-  const text = document.createElement('p');
-  text.textContent = 'The app has ended. Reload the page to start it again.';
-  notice.append(text);
+  const heading = document.createElement('h1');
+  heading.tabIndex = -1;
+  heading.textContent = 'The app has ended.';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.className = 'button-primary';
+  again.textContent = 'Start again';
+  notice.append(heading, again);
+  return notice;
+}
+
+/** The page's own end notice (translated by the binding pass), with a way to start again. */
+function showEnded(): void {
+  const notice = document.getElementById('tpl_ende') ?? builtEndNotice();
+  notice.hidden = false;
   document.body.replaceChildren(notice);
+  notice.querySelector('button')?.addEventListener('click', () => {
+    location.reload();
+  });
+  notice.querySelector('h1')?.focus();
 }
 
 /** The same client in a desktop browser: page dialogs, Escape for the back key, no push. */
@@ -31,6 +47,9 @@ export function createWebPlatform(): Platform {
   const dialogs = createPageDialogs();
   const ads = createWebAds(location.search);
   const picker = createWebPicker();
+  // Once the end screen shows, there is nothing left for a back key to step back to.
+  let ended = false;
+  const backAllowed = (): boolean => !ended && document.querySelector('dialog[open]') === null;
   return {
     name: 'browser',
     deviceId: browserDeviceId,
@@ -53,11 +72,21 @@ export function createWebPlatform(): Platform {
       document.addEventListener('keydown', (event) => {
         // Escape inside an open dialog closes that dialog, nothing more.
         if (event.key !== 'Escape' || event.repeat) return;
-        if (document.querySelector('dialog[open]') !== null) return;
-        handler();
+        if (backAllowed()) handler();
+      });
+      // The browser's Back button steps back through the entries that screen changes leave.
+      window.addEventListener('popstate', () => {
+        if (backAllowed()) handler();
+        else if (!ended) history.pushState({ screen: true }, '');
       });
     },
-    exit: showEnded,
+    screenChanged() {
+      history.pushState({ screen: true }, '');
+    },
+    exit() {
+      ended = true;
+      showEnded();
+    },
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },

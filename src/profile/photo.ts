@@ -2,12 +2,13 @@ import { catalogue, uploadFields } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { state } from '../core/state';
 import { send, uploadFile } from '../core/transport';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { ABSENT, type PickerOptions } from '../platform/types';
 import { sendView } from '../services/analytics';
 import { finish, removeOverlay, showOverlay } from '../ui/screens';
+import { showAlert } from '../ui/dialogs';
 
 /** The server's reply to a picture it refused. */
 const REFUSED = 'fail';
@@ -31,7 +32,8 @@ const cameraSettings: PickerOptions = {
  * Each operation follows its own reports, so a second one started meanwhile runs by itself.
  */
 function takePhoto(settings: PickerOptions): void {
-  showOverlay();
+  // Picking and uploading take as long as the user and the file need: no time limit.
+  showOverlay('untimed');
   void platform()
     .pick(settings)
     .then((picked) => {
@@ -62,14 +64,13 @@ export function uploadPhoto(fileUri: string): void {
 /** The upload has finished: the server took the picture, or answered that it refused it. */
 export function win(reply: string): void {
   removeOverlay();
-  const dialogs = platform().dialogs;
   if (reply === REFUSED) {
-    void dialogs.alert(fixedTexts.wrongPicture);
+    void showAlert(fixedText('wrongPicture'));
     return;
   }
   state.status = '';
   state.erinnerung_bild = -1;
-  void dialogs.alert(t('foto_ok')).then(() => {
+  void showAlert(t('foto_ok')).then(() => {
     dispatch().lademitglied();
   });
 }
@@ -77,23 +78,21 @@ export function win(reply: string): void {
 /** The upload service's failure, by its numeric code. */
 export function fail(code: number): void {
   removeOverlay();
-  void platform().dialogs.alert(fixedTexts.uploadFailed + String(code));
+  void showAlert(fixedText('uploadFailed') + String(code));
 }
 
 /** The picker's failure or cancel; the busy indicator stays until the box is closed. */
 export function onFail2(message: string): void {
-  void platform()
-    .dialogs.alert(fixedTexts.pickerFailed + message)
-    .then(() => {
-      removeOverlay();
-    });
+  void showAlert(fixedText('pickerFailed') + message).then(() => {
+    removeOverlay();
+  });
 }
 
 /** Deletes the own photo; bootstrap then reads the account's new status from the server. */
 export function delfoto(): void {
   send(catalogue.delfoto(), () => {
     dispatch().starten();
-    void platform().dialogs.alert(t('foto_del_ok'));
+    void showAlert(t('foto_del_ok'));
   });
 }
 

@@ -5,21 +5,29 @@ import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
 import { formPieces } from '../ui/forms';
-import { finish, showOverlay } from '../ui/screens';
+import { finish, loadFailed, showOverlay } from '../ui/screens';
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
   showOverlay();
-  send(catalogue.changeGender(formPieces()), () => {
-    dispatch().starten();
-  });
+  send(
+    catalogue.changeGender(formPieces()),
+    () => {
+      dispatch().starten();
+    },
+    loadFailed,
+  );
 }
 
 /** Sends the profile text; the next member follows its success. */
 export function changeabout(): void {
-  send(catalogue.changeBio(formPieces()), () => {
-    lademitglied();
-  });
+  send(
+    catalogue.changeBio(formPieces()),
+    () => {
+      lademitglied();
+    },
+    loadFailed,
+  );
 }
 
 /** The own-profile screen; an account not yet signed up goes to bootstrap instead. */

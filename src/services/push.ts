@@ -4,10 +4,11 @@ import { isNonEmpty } from '../core/replies';
 import { settings } from '../core/settings';
 import { state } from '../core/state';
 import { send } from '../core/transport';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { ABSENT, type PushNotice } from '../platform/types';
+import { showAlert } from '../ui/dialogs';
 
 /** The Android family: Fire OS reports "Android" now, older builds "amazon-fireos". */
 const PUSH_PLATFORMS: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);
@@ -22,7 +23,7 @@ export function setUpPush(): void {
   if (!PUSH_PLATFORMS.has(device.name)) return;
   const push = device.push();
   if (push === ABSENT) {
-    void device.dialogs.alert(fixedTexts.pushMissing);
+    void showAlert(fixedText('pushMissing'));
     return;
   }
   push.init(settings.gcmsender, {

@@ -1,10 +1,11 @@
 import { catalogue } from '../core/catalogue';
 import { settings } from '../core/settings';
 import { send } from '../core/transport';
-import { fixedTexts } from '../i18n/fixed';
+import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { ABSENT } from '../platform/types';
+import { showAlert, showPrompt } from '../ui/dialogs';
 
 function yesNo(): string[] {
   return t('js_yn').split(',');
@@ -39,16 +40,14 @@ function askForRating(): void {
 }
 
 function askForSuggestion(): void {
-  void platform()
-    .dialogs.prompt(t('app_bewertung_n'), t('improve'))
-    .then((answer) => {
-      if (answer !== ABSENT && answer.buttonIndex === 1 && answer.input1 !== '') {
-        send(catalogue.improveText(answer.input1), undefined, () => {
-          void platform().dialogs.alert(fixedTexts.notSent);
-        });
-      } else {
-        // An empty, cancelled or absent box is answered with a vote, never with an empty suggestion.
-        send(catalogue.improveVote());
-      }
-    });
+  void showPrompt(t('app_bewertung_n'), t('improve')).then((answer) => {
+    if (answer !== ABSENT && answer.buttonIndex === 1 && answer.input1 !== '') {
+      send(catalogue.improveText(answer.input1), undefined, () => {
+        void showAlert(fixedText('notSent'));
+      });
+    } else {
+      // An empty, cancelled or absent box is answered with a vote, never with an empty suggestion.
+      send(catalogue.improveVote());
+    }
+  });
 }

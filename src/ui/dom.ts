@@ -99,6 +99,18 @@ export function setValue(element: Element | null, text: string): void {
   }
 }
 
+/** What a field holds; "" for anything that is no field. */
+export function fieldValue(element: Element | null): string {
+  if (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement
+  ) {
+    return element.value;
+  }
+  return '';
+}
+
 type Attributes = Readonly<Record<string, string | number | boolean>>;
 
 /** An element with attributes and children; strings become text nodes. */

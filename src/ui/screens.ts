@@ -1,4 +1,11 @@
+import { t } from '../i18n/text';
+import { platform } from '../platform/current';
 import { byId, h } from './dom';
+import { focusScreen, markCurrentEntry } from './navigation';
+import { clearFailureNotice, showFailureNotice } from './notice';
+
+/** A load that has not been answered by then is told as failed; its late reply still counts. */
+export const SILENT_LOAD_MS = 20_000;
 
 /** The screens in the order in which `clearall` hides them, the visit lists' bar first. */
 export const screens = [
@@ -29,26 +36,51 @@ export function clearall(): void {
   for (const id of screens) hide(id);
 }
 
-export function showOverlay(): void {
+let silence: ReturnType<typeof setTimeout> | undefined;
+
+/** The busy indicator; a timed one ends as a failed load when no reply has come in time. */
+export function showOverlay(limit: 'timed' | 'untimed' = 'timed'): void {
   removeOverlay();
   document.body.append(
     h(
       'div',
-      { id: 'overlay', role: 'status', 'aria-label': 'Loading' },
+      { id: 'overlay', role: 'status', 'aria-label': t('loading') },
       h('img', { src: 'image.gif', alt: '', width: 100, height: 100 }),
     ),
   );
+  if (limit === 'timed') silence = setTimeout(loadFailed, SILENT_LOAD_MS);
 }
 
 export function removeOverlay(): void {
+  clearTimeout(silence);
+  silence = undefined;
   byId('overlay')?.remove();
 }
 
-/** The end of every loader: one screen (the visit lists: bar and list) on show, no busy indicator. */
+/** A load failed or stays silent: the screen stays as it was, the notice says why. */
+export function loadFailed(): void {
+  removeOverlay();
+  showFailureNotice();
+}
+
+/**
+ * The end of every loader: one screen (the visit lists: bar and list) on show, no busy indicator,
+ * no failure notice. A screen that was not on show before takes the focus and marks its entry.
+ */
 export function finish(...targets: ScreenId[]): void {
+  const first = targets[0];
+  const entered = targets.some((id) => byId(id)?.hidden !== false);
   clearall();
   for (const id of targets) show(id);
   removeOverlay();
+  clearFailureNotice();
+  if (first === undefined) return;
+  markCurrentEntry(first);
+  const screen = byId(first);
+  if (entered && screen !== null) {
+    focusScreen(screen);
+    platform().screenChanged();
+  }
 }
 
 export function runterscrollen(): void {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, starten } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
+import type { FakeRequest } from '../../src/platform/fake';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The member stream that bootstrap enters is watched, not run: its own tests cover it. The
@@ -427,6 +428,52 @@ describe('bootstrap retries', () => {
       expect(lademitglied).toHaveBeenCalledOnce();
     },
   );
+});
+
+describe('a bootstrap that fails', () => {
+  it.each([
+    [
+      'an error status',
+      (sent: FakeRequest) => {
+        sent.reply('', 503);
+      },
+    ],
+    [
+      'no connection',
+      (sent: FakeRequest) => {
+        sent.fail();
+      },
+    ],
+  ])(
+    'after %s the notice tells, over the splash; the next usable reply takes it away',
+    async (_name, answer) => {
+      vi.useFakeTimers();
+      state.uuid = '15abc';
+      starten();
+      await flush();
+      answer(request('/getstamm.php'));
+      await flush();
+      const notice = () => document.getElementById('failure_notice');
+      expect(notice()?.getAttribute('role')).toBe('alert');
+      expect(document.getElementById('splash')).not.toBeNull();
+      expect(fake().events).not.toContain('splash hidden');
+
+      await vi.advanceTimersByTimeAsync(3000);
+      request('/getstamm.php').reply(reply(signedUp));
+      await flush();
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('a maintenance reply retries without telling of a failure', async () => {
+    vi.useFakeTimers();
+    state.uuid = '15abc';
+    starten();
+    await flush();
+    request('/getstamm.php').reply('0');
+    await flush();
+    expect(document.getElementById('failure_notice')).toBeNull();
+  });
 });
 
 describe('consent before ads', () => {

@@ -132,16 +132,18 @@ describe('ladechatverlauf', () => {
   });
 
   it.each([
-    ['fails', undefined],
-    ['is no JSON', 'oops'],
-  ])('a page that %s adds nothing and leaves the busy indicator', async (_case, text) => {
+    ['fails', undefined, false],
+    ['is no JSON', 'oops', true],
+  ])('a page that %s adds nothing; busy indicator left up: %s', async (_case, text, busy) => {
     ladechatverlauf(0);
     if (text === undefined) request(PATH).fail();
     else request(PATH).reply(text);
     await flush();
     expect(state.startcv).toBe(0);
     expect(shownScreens()).toEqual([]);
-    expect(document.getElementById('overlay')).not.toBeNull();
+    // A failure is told at once; a reply that shows nothing waits for the time limit.
+    expect(document.getElementById('overlay') !== null).toBe(busy);
+    expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(!busy);
     ladechatverlauf(1);
     expect(requestsTo(PATH)).toHaveLength(2);
   });
@@ -185,7 +187,9 @@ describe('chat rows', () => {
     const lines = Array.from(list()?.querySelectorAll('.chat-row-text > *') ?? []).map(
       (line) => line.textContent,
     );
-    expect(lines).toEqual(['Anna', '2025-01-05 14:03', 'Hallo']);
+    // A date of long ago reads as the device's short date.
+    const shortDate = new Intl.DateTimeFormat(undefined, { dateStyle: 'short' });
+    expect(lines).toEqual(['Anna', shortDate.format(new Date(2025, 0, 5)), 'Hallo']);
   });
 
   it.each(['.chat-row > img', '.chat-row a'])(
@@ -218,6 +222,47 @@ describe('chat rows', () => {
     const lines = Array.from(text?.children ?? []).map((line) => line.textContent);
     expect(lines).toEqual([texts.username, texts.datum, texts.nachricht]);
     expect(list()?.querySelector('.chat-row > img')?.getAttribute('alt')).toBe(texts.username);
+  });
+
+  it('each row is one link named by the member, described by its date and message', async () => {
+    ladechatverlauf(0);
+    await answer(
+      JSON.stringify([row({ username: 'Anna', nachricht: 'Hallo' }), row({ username: 'Ben' })]),
+    );
+    const links = Array.from(list()?.querySelectorAll('.chat-row a') ?? []);
+    expect(links).toHaveLength(2);
+    const textOfIds = (ids: string | null | undefined) =>
+      (ids ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' | ');
+    expect(links.map((link) => textOfIds(link.getAttribute('aria-labelledby')))).toEqual([
+      'Anna',
+      'Ben',
+    ]);
+    const shortDate = new Intl.DateTimeFormat(undefined, { dateStyle: 'short' });
+    expect(textOfIds(links[0]?.getAttribute('aria-describedby'))).toBe(
+      `${shortDate.format(new Date(2025, 0, 5))} | Hallo`,
+    );
+    // A further page goes on with ids of its own.
+    ladechatverlauf(1);
+    await answer(JSON.stringify([row({ username: 'Cem' })]));
+    const ids = Array.from(list()?.querySelectorAll('[id]') ?? [], (element) => element.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    ['', 'yesterday'],
+    ['fr', 'hier'],
+  ] as const)('says yesterday in the active language %j', async (spr, word) => {
+    state.spr = spr;
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const datum = `${String(yesterday.getFullYear())}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())} 10:00`;
+    ladechatverlauf(0);
+    await answer(JSON.stringify([row({ datum })]));
+    expect(list()?.querySelector('.chat-row-date')?.textContent).toBe(word);
   });
 });
 

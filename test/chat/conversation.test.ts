@@ -81,6 +81,33 @@ describe('bubbles', () => {
     ]);
     expect(byId('commentArea')?.querySelectorAll('*')).toHaveLength(3);
   });
+
+  it.each([
+    ['', 'Sent:', 'Received:'],
+    ['de', 'Gesendet:', 'Empfangen:'],
+    ['ru', 'Отправлено:', 'Получено:'],
+  ] as const)('tell assistive technology whose they are, in %j', async (spr, mine, theirs) => {
+    state.spr = spr;
+    await openWith42(
+      JSON.stringify([
+        { an: 42, gelesen: 1, nachricht: 'to her' },
+        { an: 7, gelesen: 0, nachricht: 'to me' },
+        { an: 7, gelesen: 1, nachricht: 'to me, read' },
+      ]),
+    );
+    const who = Array.from(byId('commentArea')?.children ?? [], (bubble) =>
+      bubble.getAttribute('data-who'),
+    );
+    expect(who).toEqual([mine, theirs, theirs]);
+  });
+
+  it('the heading names the partner once the header reply is in, "Chats" before', async () => {
+    ladechatanzeige(42);
+    expect(byId('chat_title')?.textContent).toBe('Chats');
+    request(HEADER).reply(partner());
+    await flush();
+    expect(byId('chat_title')?.textContent).toBe('Anna');
+  });
 });
 
 describe('ladechatanzeige', () => {
@@ -115,16 +142,21 @@ describe('ladechatanzeige', () => {
   });
 
   it.each([
-    ['fails', undefined],
-    ['is no JSON', '<b>'],
-  ])('when the message request %s the screen is not shown', async (_case, text) => {
-    ladechatanzeige(42);
-    if (text === undefined) request(MESSAGES).fail();
-    else request(MESSAGES).reply(text);
-    await flush();
-    expect(shownScreens()).toEqual([]);
-    expect(byId('overlay')).not.toBeNull();
-  });
+    ['fails', undefined, false],
+    ['is no JSON', '<b>', true],
+  ])(
+    'when the message request %s the screen is not shown; busy indicator left up: %s',
+    async (_case, text, busy) => {
+      ladechatanzeige(42);
+      if (text === undefined) request(MESSAGES).fail();
+      else request(MESSAGES).reply(text);
+      await flush();
+      expect(shownScreens()).toEqual([]);
+      // A failure is told at once; a reply that shows nothing waits for the time limit.
+      expect(byId('overlay') !== null).toBe(busy);
+      expect(byId('failure_notice') !== null).toBe(!busy);
+    },
+  );
 });
 
 describe('machechatheader', () => {
@@ -141,6 +173,22 @@ describe('machechatheader', () => {
     byId('chat_picture')?.click();
     expect(getmitglied).toHaveBeenCalledWith(42);
   });
+
+  it.each(['Enter', ' '])(
+    'the picture is a button named by the partner; %j opens the card',
+    async (key) => {
+      await openWith42();
+      const picture = byId('chat_picture');
+      expect([picture?.getAttribute('role'), picture?.getAttribute('alt')]).toEqual([
+        'button',
+        'Anna',
+      ]);
+      picture?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      expect(getmitglied).toHaveBeenCalledWith(42);
+      picture?.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+      expect(getmitglied).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['no member', partner({ uid: 0 })],
@@ -300,6 +348,7 @@ describe('nachrichtschreiben', () => {
     async (_case, ads, interstitials) => {
       fake().adsAvailable = ads;
       await openWith42();
+      textBox().value = 'Hallo';
       nachrichtschreiben();
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
       expect(fake().events.filter((event) => event === 'ads interstitial')).toHaveLength(
@@ -310,6 +359,33 @@ describe('nachrichtschreiben', () => {
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
     },
   );
+});
+
+describe('an empty or blank box', () => {
+  it.each([
+    ['empty', ''],
+    ['blanks', '   '],
+    ['line breaks and tabs', '\n\t\r\n '],
+    ['no-break spaces', '\u00a0\u2003'],
+  ])('%s: nothing is sent, viewed or shown', async (_case, text) => {
+    fake().adsAvailable = true;
+    await openWith42();
+    const before = fake().events.length;
+    textBox().value = text;
+    nachrichtschreiben();
+    await flush();
+    expect(requestsTo(SEND)).toHaveLength(0);
+    expect(fake().events.slice(before)).toEqual([]);
+    expect(fake().dialogsShown).toEqual([]);
+    expect(textBox().value).toBe(text);
+  });
+
+  it('a single visible character is sent, with its blanks', async () => {
+    await openWith42();
+    textBox().value = '  .\n';
+    nachrichtschreiben();
+    expect(fieldsOf(request(SEND).body)).toContainEqual(['nachricht', '  .\n']);
+  });
 });
 
 describe('the text box', () => {

@@ -177,7 +177,7 @@ describe('ladeverlauf', () => {
     ['a refusal', '[]', 500],
     ['a reply that is no JSON', '<html>', 200],
   ])(
-    '%s: no rows, the cursor not stored, the busy indicator stays',
+    '%s: no rows, the cursor not stored; a failure is told at once',
     async (_case, text, status) => {
       state.start_verlauf_b = 20;
       ladeverlauf('beimir');
@@ -185,7 +185,9 @@ describe('ladeverlauf', () => {
       else request(PATH).reply(text, status);
       await flush();
       expect(state.start_verlauf_b).toBe(20);
-      expect(document.getElementById('overlay')).not.toBeNull();
+      const failed = status !== 200;
+      expect(document.getElementById('overlay') === null).toBe(failed);
+      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(failed);
       expect(shownScreens()).toEqual(['submas']);
       // The request is over: the list can be asked again.
       ladeverlauf('beimir');
@@ -264,5 +266,16 @@ describe('member values in tiles', () => {
     const tile = grid()?.querySelector('img');
     expect(tile?.dataset.uid).toBe('"><script>alert(1)</script>');
     expect(tile?.getAttribute('src')).toMatch(/^http:\/\/media\.test\/app\/thumb\.php\?src=%22%3E/);
+  });
+
+  it.each([
+    ['its username, where the server sends one', { uid: 31, image: 'a', username: 'Lena' }, 'Lena'],
+    ['the profile label otherwise', { uid: 31, image: 'a' }, 'Profile'],
+  ])('each tile is a button named by %s', async (_case, fields, name) => {
+    ladeverlauf('beimir');
+    await answer(JSON.stringify([fields]));
+    const button = grid()?.querySelector('button');
+    expect(button?.getAttribute('type')).toBe('button');
+    expect(button?.querySelector('img')?.getAttribute('alt')).toBe(name);
   });
 });

@@ -324,7 +324,7 @@ const longChat: ServerHandler = (call) => {
 };
 
 describe('a long conversation on a phone', () => {
-  it('keeps the text box and send button on screen; entering the box shows the newest message', async () => {
+  it('opens at the newest message, keeps the text box and send button on screen, also when the box is entered', async () => {
     const { page, context } = await openApp(browser(), { server: longChat, cordova: true });
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.locator('#slng_chats').click();
@@ -338,7 +338,8 @@ describe('a long conversation on a phone', () => {
     };
     await expect(inView('#btnlng_send')).resolves.toBe(true);
     await expect(inView('#chatinhalt')).resolves.toBe(true);
-    await expect(inView('#commentArea > div:last-child')).resolves.toBe(false);
+    // It opens at the newest message.
+    await expect.poll(() => inView('#commentArea > div:last-child')).toBe(true);
 
     await page.locator('#chatinhalt').focus();
     await page.waitForFunction(() => window.scrollY > 0);

@@ -51,7 +51,7 @@ export function useBrowser(): () => Browser {
   };
 }
 
-function launchBrowser(): Promise<Browser> {
+export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     // The sandbox cannot run as root; users' runs keep it.
@@ -109,6 +109,12 @@ export interface AppOptions {
   bypassCsp?: boolean;
   /** Another build of the client to serve instead of the one made for all browser tests. */
   buildDir?: string;
+  /** The page of the build to open, index.html unless given. */
+  file?: string;
+  /** Runs on the new page before it loads, e.g. to slow down its CPU. */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** Device pixels per CSS pixel; 1 unless a test needs a sharper screen. */
+  deviceScaleFactor?: number;
 }
 
 export interface RunningApp {
@@ -170,6 +176,7 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
     timezoneId: 'Europe/Berlin',
     viewport: { width: 360, height: 640 },
     bypassCSP: options.bypassCsp === true,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   const calls: ServerCall[] = [];
   const problems: string[] = [];
@@ -205,8 +212,9 @@ export async function openApp(browser: Browser, options: AppOptions): Promise<Ru
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
     if (message.type() === 'log') logs.push(message.text());
   });
+  await options.beforeLoad?.(page);
   await page.goto(
-    `${APP_ORIGIN}/index.html${options.query === undefined ? '' : `?${options.query}`}`,
+    `${APP_ORIGIN}/${options.file ?? 'index.html'}${options.query === undefined ? '' : `?${options.query}`}`,
   );
   return { page, context, calls, problems, logs };
 }

@@ -266,7 +266,8 @@ describe('odd and hostile profiles from a canned server', () => {
     await page.reload();
     await closeAdNotice(page);
 
-    // The first card: member 101 on card A, its picture loaded at 306 x 370.
+    // The first card: member 101 on card A, its picture loaded 306 wide; on a 640 px high phone
+    // it gives up height so that the text begins above the controls.
     await expect(shownCard(page)).resolves.toEqual({
       letter: 'a',
       headline: headlineOf(members[0] as Member),
@@ -275,7 +276,10 @@ describe('odd and hostile profiles from a canned server', () => {
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
+    await expect(picture.boundingBox()).resolves.toMatchObject({ width: 306, height: 240 });
+    await page.setViewportSize({ width: 360, height: 800 });
     await expect(picture.boundingBox()).resolves.toMatchObject({ width: 306, height: 370 });
+    await page.setViewportSize({ width: 360, height: 640 });
     await expect(page.locator('#tpl_member_a .member_a_distance').textContent()).resolves.toBe('0');
     await expectThumbReach(page);
 

@@ -203,6 +203,13 @@ describe('binding pass', () => {
     'wird_gecheckt',
     'foto_ok',
     'foto_del_ok',
+    'connection_failed',
+    'yesterday',
+    'ok',
+    'cancel',
+    'bubble_mine',
+    'bubble_theirs',
+    'loading',
     '',
   ]);
 

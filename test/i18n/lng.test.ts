@@ -64,10 +64,22 @@ const KEYS: readonly LngKey[] = [
   'foto_del',
   'lng_texteingabe',
   'cookie',
+  'photo_header',
+  'ended',
+  'start_again',
+  'connection_failed',
+  'yesterday',
+  'ok',
+  'cancel',
+  'bubble_mine',
+  'bubble_theirs',
+  'loading',
 ];
 
 /** The keys whose texts go to native dialogs and alerts, where markup would show literally. */
 const DIALOG_KEYS: readonly LngKey[] = [
+  'ok',
+  'cancel',
   'newmessage',
   'newmessage_header',
   'js_yn',

@@ -88,6 +88,23 @@ describe('getmitglied', () => {
     expect(state.welcher).toBe('b');
   });
 
+  it.each([
+    ['p77.jpg', 'Anna', 'p77.jpg'],
+    ['a b,c&d.jpg', '<b>Tom</b>', 'a+b%2Cc%26d.jpg'],
+  ])(
+    'the picture of %j: alt text the name, a 2x thumbnail of twice the box beside the 1x',
+    async (image, username, encoded) => {
+      await load(77, profile({ image, username }));
+      const picture = part('a', 'picture');
+      const base = `http://media.test/app/thumb.php?src=${encoded}&t=a`;
+      expect(picture?.getAttribute('alt')).toBe(username);
+      expect(picture?.getAttribute('src')).toBe(`${base}&w=300&h=370`);
+      expect(picture?.getAttribute('srcset')).toBe(
+        `${base}&w=300&h=370 1x, ${base}&w=600&h=740 2x`,
+      );
+    },
+  );
+
   it('shows cards A, B, A, each with its own member', async () => {
     const names = ['Anna', 'Bea', 'Cleo'];
     const seen: [string[], string][] = [];
@@ -251,17 +268,23 @@ describe('profile replies that show nothing', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(requestsTo('/lademitglied.php')).toHaveLength(1);
       expect(shownScreens()).toEqual([]);
-      expect(overlayUp()).toBe(true);
+      // A failed request is told at once; a reply that shows nothing waits for the time limit.
+      const failed = status !== 200;
+      expect(overlayUp()).toBe(!failed);
+      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(failed);
       expect(state.welcher).toBe('a');
     },
   );
 
-  it('no connection: nothing happens, the busy indicator stays', async () => {
+  it('no connection: the screen stays, the busy indicator goes, the notice tells', async () => {
     getmitglied(77);
     request('/lademitglied.php').fail();
     await flush();
     expect(shownScreens()).toEqual([]);
-    expect(overlayUp()).toBe(true);
+    expect(overlayUp()).toBe(false);
+    expect(document.querySelector('#failure_notice[role="alert"]')?.textContent).toBe(
+      'Connection failed. Please check your internet connection and try again.',
+    );
   });
 });
 

@@ -168,6 +168,40 @@ describe('cordova adapter', () => {
     expect(notification.beep).toHaveBeenCalledWith(1);
   });
 
+  it('names the dialog buttons only where the caller names them', async () => {
+    const notification = {
+      alert: vi.fn((_message: string, done?: () => void) => {
+        setTimeout(() => done?.(), 0);
+      }),
+      confirm: vi.fn(),
+      prompt: vi.fn(
+        (_m: string, done: (answer: { buttonIndex: number; input1: string }) => void) => {
+          setTimeout(() => {
+            done({ buttonIndex: 2, input1: '' });
+          }, 0);
+        },
+      ),
+      beep: vi.fn(),
+    };
+    const device = createCordovaPlatform({}, { notification });
+    await device.dialogs.alert('plain');
+    await device.dialogs.alert('Bild gelöscht', 'OK');
+    await device.dialogs.prompt('Warum?', 'Melden');
+    await device.dialogs.prompt('Warum?', 'Melden', ['OK', 'Abbrechen']);
+    const args = (calls: unknown[][]) =>
+      calls.map((call) => call.filter((arg) => typeof arg !== 'function'));
+    expect(args(notification.alert.mock.calls)).toEqual([
+      ['plain'],
+      ['Bild gelöscht', undefined, 'OK'],
+    ]);
+    expect(notification.alert.mock.calls[0]).toHaveLength(2);
+    expect(args(notification.prompt.mock.calls)).toEqual([
+      ['Warum?', 'Melden'],
+      ['Warum?', 'Melden', ['OK', 'Abbrechen']],
+    ]);
+    expect(notification.prompt.mock.calls[0]).toHaveLength(3);
+  });
+
   it.each([
     [{ source: 'album' } as const, { destinationType: 1, sourceType: 0 }],
     [

@@ -46,6 +46,55 @@ describe('web adapter', () => {
     createWebPlatform().exit();
     expect(document.body.textContent).toContain('The app has ended');
   });
+
+  it("ends on the page's own end screen, whose button starts again", () => {
+    const reload = vi.fn();
+    vi.spyOn(location, 'reload').mockImplementation(reload);
+    const ended = document.createElement('main');
+    ended.id = 'tpl_ende';
+    ended.hidden = true;
+    const heading = document.createElement('h1');
+    heading.textContent = 'Die App wurde beendet.';
+    const again = document.createElement('button');
+    again.textContent = 'Neu starten';
+    ended.append(heading, again);
+    document.body.append(document.createElement('nav'), ended);
+    createWebPlatform().exit();
+    expect(Array.from(document.body.children, (child) => child.id)).toEqual(['tpl_ende']);
+    expect(ended.hidden).toBe(false);
+    again.click();
+    expect(reload).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
+
+  it('once ended, neither Escape nor Back steps anywhere', () => {
+    const device = createWebPlatform();
+    const back = vi.fn();
+    device.onBackKey(back);
+    device.exit();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it("takes the browser's Back button as the back key, one history entry per screen", () => {
+    const device = createWebPlatform();
+    const back = vi.fn();
+    const push = vi.spyOn(history, 'pushState');
+    device.onBackKey(back);
+    device.screenChanged();
+    device.screenChanged();
+    expect(push).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(back).toHaveBeenCalledOnce();
+    // With a dialog open, Back leaves the dialog to its own buttons and keeps the step.
+    document.body.append(Object.assign(document.createElement('dialog'), { open: true }));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(back).toHaveBeenCalledOnce();
+    // (Adapters made by earlier tests listen too: each puts its step back.)
+    expect(push.mock.calls.length).toBeGreaterThan(2);
+    push.mockRestore();
+  });
 });
 
 describe('page dialogs', () => {
@@ -79,6 +128,23 @@ describe('page dialogs', () => {
     await flush();
     document.querySelector('dialog')?.dispatchEvent(new Event('cancel', { cancelable: true }));
     await expect(dismissed).resolves.toBe(0);
+  });
+
+  it('names its buttons as told, and OK and Cancel otherwise', async () => {
+    const dialogs = createPageDialogs();
+    const alerted = dialogs.alert('Foto gelöscht', 'Aceptar');
+    await flush();
+    button('Aceptar').click();
+    await alerted;
+    const asked = dialogs.prompt('Warum?', 'Melden', ['OK', 'Abbrechen']);
+    await flush();
+    button('Abbrechen').click();
+    await expect(asked).resolves.toEqual({ buttonIndex: 2, input1: '' });
+    void dialogs.prompt('Why?', 'Report member');
+    await flush();
+    expect(
+      Array.from(document.querySelectorAll('dialog[open] button'), (b) => b.textContent),
+    ).toEqual(['OK', 'Cancel']);
   });
 });
 

@@ -121,14 +121,15 @@ describe('sign-up', () => {
       },
     ],
   ])(
-    'without a success reply (%s): no bootstrap, the screen stays under the busy indicator',
+    'without a success reply (%s): no bootstrap, the screen stays, the notice tells',
     async (_case, answer) => {
       changegender();
       answer(request('/change.php'));
       await flush();
       expect(requestsTo('/getstamm.php')).toEqual([]);
       expect(shownScreens()).toEqual(['tpl_anmeldung']);
-      expect(overlayShown()).toBe(true);
+      expect(overlayShown()).toBe(false);
+      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(true);
       expect(fake().dialogsShown).toEqual([]);
     },
   );
@@ -156,12 +157,13 @@ describe('profile text', () => {
     expect(lademitglied).toHaveBeenCalledOnce();
   });
 
-  it('without a success reply nothing happens: the own profile stays', async () => {
+  it('without a success reply the own profile stays and the notice tells', async () => {
     changeabout();
     request('/change.php').reply('ok', 403);
     await flush();
     expect(lademitglied).not.toHaveBeenCalled();
     expect(shownScreens()).toEqual(['tpl_profil']);
+    expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(true);
   });
 });
 

@@ -26,7 +26,7 @@ describe('/getstamm.php', () => {
       ['sprache', ''],
     ]);
 
-  it('makes an account on first sight and reads its start count without changing it', async () => {
+  it('makes an account on first sight, and its first bootstrap is its first start', async () => {
     const first = await bootstrap(server.app, '15device-a');
     expect(first).toEqual({
       uid: 101,
@@ -36,16 +36,17 @@ describe('/getstamm.php', () => {
       geschlecht: 0,
       sucht: 0,
       acc_status: 0,
-      starts: 0,
+      starts: 1,
       bewertung: 0,
     });
     // A bootstrap runs again after sign-up, deletion and retries: none of them is a launch.
-    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 0 });
+    server.clock.advance(29 * 60 * 1000);
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 1 });
     const other = await bootstrap(server.app, '15device-b');
-    expect(other).toMatchObject({ uid: 102, starts: 0 });
+    expect(other).toMatchObject({ uid: 102, starts: 1 });
   });
 
-  it('counts a start for each launch report, once, whatever the bootstraps', async () => {
+  it('counts a start for each launch report, and for a bootstrap half an hour after the last', async () => {
     // The launch report comes first, before the app knows its account.
     expect((await launch('15device-a')).text).toBe('ok');
     expect(await bootstrap(server.app, '15device-a')).toMatchObject({ uid: 101, starts: 1 });
@@ -58,7 +59,14 @@ describe('/getstamm.php', () => {
       ['sprache', 'de'],
     ]);
     expect(await bootstrap(server.app, '15device-a')).toMatchObject({ starts: 2 });
-    expect(await bootstrap(server.app, '15device-b')).toMatchObject({ uid: 102, starts: 0 });
+    // The app reports its launch on its first run only; later launches show as a bootstrap
+    // after a quiet spell, whose retries and repeats count nothing more.
+    server.clock.advance(30 * 60 * 1000);
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ starts: 3 });
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ starts: 3 });
+    server.clock.advance(24 * 60 * 60 * 1000);
+    expect(await bootstrap(server.app, '15device-a')).toMatchObject({ starts: 4 });
+    expect(await bootstrap(server.app, '15device-b')).toMatchObject({ uid: 102, starts: 1 });
   });
 
   it('keeps only a digest of the device identity, nowhere the identity itself', async () => {
@@ -279,7 +287,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     expect(await bootstrap(server.app, '15fresh')).toMatchObject({
       uid: 101,
       ...cellCentre({ long: 8.5, lat: -33.25 }),
-      starts: 0,
+      starts: 1,
     });
   });
 

@@ -263,4 +263,51 @@ describe('/app/thumb.php', () => {
   ])('refuses %s', async (_case, query) => {
     expect((await thumb(`src=${image}&${query}`)).statusCode).toBe(400);
   });
+
+  const revalidate = (query: string, etag: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `/app/thumb.php?${query}`,
+      headers: { 'if-none-match': etag },
+    });
+
+  it('names each picture size with an ETag and answers a browser that has it with 304', async () => {
+    const first = await thumb(`src=${image}&t=a&w=50&h=50`);
+    const etag = String(first.headers.etag);
+    expect(etag).toBe(`"${image.slice(0, -4)}-50x50"`);
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const again = await revalidate(`src=${image}&t=a&w=50&h=50`, etag);
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    expect([again.headers.etag, again.headers['cache-control']]).toEqual([
+      etag,
+      'public, max-age=31536000, immutable',
+    ]);
+
+    const otherSize = await revalidate(`src=${image}&t=a&w=300&h=370`, etag);
+    expect([otherSize.statusCode, otherSize.headers.etag]).toEqual([
+      200,
+      `"${image.slice(0, -4)}-300x370"`,
+    ]);
+    expect(otherSize.rawPayload.length).toBeGreaterThan(0);
+  });
+
+  it('answers the same bytes from memory as from disk, and nothing once the picture is gone', async () => {
+    const query = `src=${image}&t=a&w=64&h=64`;
+    const made = await thumb(query);
+    const kept = await thumb(query);
+    expect(kept.rawPayload.equals(made.rawPayload)).toBe(true);
+    const etag = String(made.headers.etag);
+
+    await deletePicture(me);
+    const placeholder = await thumb('t=a&w=64&h=64');
+    for (const reply of [await thumb(query), await revalidate(query, etag)]) {
+      expect([reply.statusCode, reply.headers['cache-control'], reply.headers.etag]).toEqual([
+        200,
+        'no-cache',
+        undefined,
+      ]);
+      expect(reply.rawPayload.equals(placeholder.rawPayload)).toBe(true);
+    }
+  });
 });

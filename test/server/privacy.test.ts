@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db/database';
+import { migrate } from '../../server/db/schema';
 import { createStore } from '../../server/db/store';
 import { seededRandom } from '../../server/demo/random';
 import type { Position } from '../../server/geo';
@@ -213,20 +218,22 @@ describe('what other members learn of a position', () => {
 });
 
 describe('positions stored before cells', () => {
-  it('move to their cell centre when the database is opened', async () => {
-    const server = await makeServer();
+  it('move to their cell centre when the database is opened', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cells-test-'));
+    const db = openDatabase(join(dir, 'app.sqlite'));
     try {
-      const user = await makeUser(server.app, '15before', {});
-      server.db
-        .prepare('UPDATE members SET lat = 52.51234, long = 13.40321 WHERE uid = ?')
-        .run(user.uid);
-      server.db.pragma('user_version = 1');
-      createStore(server.db);
-      expect(
-        server.db.prepare('SELECT lat, long FROM members WHERE uid = ?').get(user.uid),
-      ).toEqual(cellCentre({ lat: 52.51234, long: 13.40321 }));
+      migrate(db, 1);
+      db.prepare(
+        `INSERT INTO members (uid, status, geschlecht, sucht, long, lat, created_at, username)
+         VALUES (101, 'aktiv', 1, 2, 13.40321, 52.51234, 0, 'before')`,
+      ).run();
+      createStore(db);
+      expect(db.prepare('SELECT lat, long FROM members WHERE uid = 101').get()).toEqual(
+        cellCentre({ lat: 52.51234, long: 13.40321 }),
+      );
     } finally {
-      await server.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

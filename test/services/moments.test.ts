@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
 import { nachrichtschreiben } from '../../src/chat/conversation';
+import { byId, setValue } from '../../src/ui/dom';
 import { fake, flush, loadPage, request, requestsTo } from '../fakes';
 
 /**
@@ -12,6 +13,7 @@ beforeEach(() => {
   loadPage();
   state.uid = 123;
   state.uuid = '15abc123';
+  setValue(byId('chatinhalt'), 'Hallo');
 });
 
 const count = (event: string) => fake().events.filter((seen) => seen === event).length;

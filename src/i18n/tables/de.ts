@@ -69,4 +69,15 @@ export const de: LngTexts = {
   foto_del: 'Tippe hier, um dein Foto zu löschen!',
   lng_texteingabe: 'Schreib hier deine Nachricht',
   cookie: `Diese App verwendet Gerätekennungen, um Inhalte und Werbung zu personalisieren, Funktionen für soziale Medien anzubieten und die Zugriffe zu analysieren. Außerdem gibt sie diese Kennungen und weitere Informationen von deinem Gerät an ihre Partner für soziale Medien, Werbung und Analysen weiter. ${detailsLink('de', 'Details ansehen')}`,
+  photo_header: 'Foto hinzufügen',
+  ended: 'Die App wurde beendet.',
+  start_again: 'Neu starten',
+  connection_failed:
+    'Verbindung fehlgeschlagen. Prüf deine Internetverbindung und versuch es noch einmal.',
+  yesterday: 'gestern',
+  ok: 'OK',
+  cancel: 'Abbrechen',
+  bubble_mine: 'Gesendet:',
+  bubble_theirs: 'Empfangen:',
+  loading: 'Wird geladen',
 };

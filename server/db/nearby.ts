@@ -1,0 +1,297 @@
+import type { Db } from './database';
+import type { Gender } from './store';
+import type { Position } from '../geo';
+import { EARTH_RADIUS_KM, distanceKm } from '../geo';
+
+/**
+ * Two grids of cells, each a row of latitude then a column of longitude: 0.005 degrees (about
+ * half a kilometre), so a dense city reads little beyond its circle, and 0.25 degrees, so a
+ * sparse one needs few rows of cells.
+ */
+interface Grid {
+  perDegree: number;
+  stride: number;
+}
+const FINE: Grid = { perDegree: 200, stride: 72001 };
+const WIDE: Grid = { perDegree: 4, stride: 1441 };
+const cellSql = (grid: Grid) =>
+  `CAST((lat + 90) * ${String(grid.perDegree)} AS INTEGER) * ${String(grid.stride)} + ` +
+  `CAST((long + 180) * ${String(grid.perDegree)} AS INTEGER)`;
+/** Rows of cells read one range each; a taller box reads the whole band at once. */
+const MAX_FINE_ROWS = 24;
+const MAX_WIDE_ROWS = 48;
+
+/**
+ * The spatial index of listable members: an index over their grid cell that SQLite keeps with
+ * the row itself, holding the exact position, so that nearby members of the sought kind lie side
+ * by side in it and one range read per row of cells finds them. Members without a position are
+ * read in id order from their own partial index. The counts of both are kept by triggers in the
+ * same transaction as the member row.
+ */
+export const nearbySchema = `
+  CREATE INDEX members_near ON members (geschlecht, sucht, status, (${cellSql(FINE)}), lat, long)
+    WHERE long != 0 OR lat != 0;
+  CREATE INDEX members_near_wide ON members
+    (geschlecht, sucht, status, (${cellSql(WIDE)}), lat, long)
+    WHERE long != 0 OR lat != 0;
+  CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
+    WHERE status = 'aktiv' AND long = 0 AND lat = 0;
+
+  CREATE TABLE match_counts (
+    code INTEGER NOT NULL,
+    placed INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (code, placed)
+  );
+  INSERT INTO match_counts (code, placed, n)
+    SELECT geschlecht * 3 + sucht, (long != 0 OR lat != 0), COUNT(*)
+    FROM members WHERE status = 'aktiv' GROUP BY 1, 2;
+
+  CREATE TRIGGER members_listed AFTER INSERT ON members WHEN new.status = 'aktiv'
+  BEGIN
+    INSERT INTO match_counts (code, placed, n)
+      VALUES (new.geschlecht * 3 + new.sucht, (new.long != 0 OR new.lat != 0), 1)
+      ON CONFLICT (code, placed) DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TRIGGER members_relisted AFTER UPDATE OF status, geschlecht, sucht, long, lat ON members
+  BEGIN
+    UPDATE match_counts SET n = n - 1
+      WHERE old.status = 'aktiv' AND code = old.geschlecht * 3 + old.sucht
+        AND placed = (old.long != 0 OR old.lat != 0);
+    INSERT INTO match_counts (code, placed, n)
+      SELECT new.geschlecht * 3 + new.sucht, (new.long != 0 OR new.lat != 0), 1
+      WHERE new.status = 'aktiv'
+      ON CONFLICT (code, placed) DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TRIGGER members_unlisted AFTER DELETE ON members WHEN old.status = 'aktiv'
+  BEGIN
+    UPDATE match_counts SET n = n - 1
+      WHERE code = old.geschlecht * 3 + old.sucht AND placed = (old.long != 0 OR old.lat != 0);
+  END;
+`;
+
+export interface Searcher {
+  uid: number;
+  own: Gender;
+  sought: Gender;
+}
+
+interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+interface Row {
+  uid: number;
+  lat: number;
+  long: number;
+}
+
+interface Candidate {
+  uid: number;
+  km: number;
+}
+
+const DEGREE = Math.PI / 180;
+/** Covers the rounding of the distance formula: a member on the circle is always in the box. */
+const MARGIN_DEGREES = 1e-6;
+/** Past half the circumference every point on the sphere is within reach. */
+const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
+const FIRST_RADIUS_KM = 2;
+const MIN_RADIUS_KM = 0.1;
+const WHOLE_EARTH: Box = { south: -90, north: 90, west: -180, east: 180 };
+
+/** Boxes in degrees that hold every point within `radiusKm`; two where it crosses the date line. */
+export function boxesAround(from: Position, radiusKm: number): Box[] {
+  const angle = radiusKm / EARTH_RADIUS_KM;
+  const dLat = angle / DEGREE + MARGIN_DEGREES;
+  const south = from.lat - dLat;
+  const north = from.lat + dLat;
+  if (angle >= Math.PI / 2 || south <= -90 || north >= 90) {
+    return [{ ...WHOLE_EARTH, south: Math.max(-90, south), north: Math.min(90, north) }];
+  }
+  // The widest longitude of a cap that holds no pole.
+  const ratio = Math.sin(angle) / Math.cos(from.lat * DEGREE);
+  const dLong = ratio >= 1 ? 180 : Math.asin(ratio) / DEGREE + MARGIN_DEGREES;
+  const west = from.long - dLong;
+  const east = from.long + dLong;
+  if (dLong >= 180) return [{ south, north, west: -180, east: 180 }];
+  if (west < -180) {
+    return [
+      { south, north, west: west + 360, east: 180 },
+      { south, north, west: -180, east },
+    ];
+  }
+  if (east > 180) {
+    return [
+      { south, north, west, east: 180 },
+      { south, north, west: -180, east: east - 360 },
+    ];
+  }
+  return [{ south, north, west, east }];
+}
+
+const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.uid - b.uid;
+
+/**
+ * Matching members nearest first (then by id), members without a position last (by id), never
+ * the searcher. The search widens a circle around the point until it holds the rows the page
+ * needs, so its cost follows the page and its offset, not the number of members.
+ */
+export function nearbyQueries(db: Db) {
+  const q = {
+    inCells: new Map(
+      [FINE, WIDE].map((grid) => [
+        grid,
+        db.prepare<Searcher & { first: number; last: number }, Row>(
+          `SELECT uid, lat, long FROM members
+           WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+             AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
+        ),
+      ]),
+    ),
+    counts: db.prepare<{ code: number }, { placed: number; n: number }>(
+      'SELECT placed, n FROM match_counts WHERE code = :code',
+    ),
+    self: db.prepare<
+      { uid: number },
+      { status: string; geschlecht: number; sucht: number; long: number; lat: number }
+    >('SELECT status, geschlecht, sucht, long, lat FROM members WHERE uid = :uid'),
+    unplaced: db.prepare<Searcher & { limit: number; offset: number }, { uid: number }>(
+      `SELECT uid FROM members
+       WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND long = 0 AND lat = 0
+         AND uid != :uid
+       ORDER BY uid LIMIT :limit OFFSET :offset`,
+    ),
+  };
+
+  /** The members in a box: one range of the index for each row of cells it spans. */
+  function inBox(searcher: Searcher, box: Box): Row[] {
+    const rowsOf = (grid: Grid) => {
+      const cell = (degrees: number, offset: number) =>
+        Math.trunc((degrees + offset) * grid.perDegree);
+      return {
+        south: cell(Math.max(-90, box.south), 90),
+        north: cell(Math.min(90, box.north), 90),
+        west: cell(box.west, 180),
+        east: cell(box.east, 180),
+        lastColumn: cell(180, 180),
+      };
+    };
+    let grid = FINE;
+    let cells = rowsOf(FINE);
+    if (cells.north - cells.south >= MAX_FINE_ROWS) {
+      grid = WIDE;
+      cells = rowsOf(WIDE);
+    }
+    const statement = q.inCells.get(grid);
+    if (statement === undefined) return [];
+    const { south, north, west, east, lastColumn } = cells;
+    if ((west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS) {
+      // Whole rows of cells follow one another in the index: one range for the band.
+      return statement.all({
+        ...searcher,
+        first: south * grid.stride,
+        last: north * grid.stride + lastColumn,
+      });
+    }
+    const rows: Row[] = [];
+    for (let row = south; row <= north; row++) {
+      const first = row * grid.stride;
+      rows.push(...statement.all({ ...searcher, first: first + west, last: first + east }));
+    }
+    return rows;
+  }
+
+  const startRadius = new Map<number, number>();
+  const codeOf = (searcher: Searcher) => searcher.sought * 3 + searcher.own;
+
+  /** Listable matches with and without a position, the searcher not counted. */
+  function counts(searcher: Searcher): { placed: number; unplaced: number } {
+    const found = { placed: 0, unplaced: 0 };
+    for (const row of q.counts.all({ code: codeOf(searcher) })) {
+      if (row.placed === 1) found.placed = row.n;
+      else found.unplaced = row.n;
+    }
+    const self = q.self.get({ uid: searcher.uid });
+    if (
+      self !== undefined &&
+      self.status === 'aktiv' &&
+      self.geschlecht === searcher.sought &&
+      self.sucht === searcher.own
+    ) {
+      if (self.long !== 0 || self.lat !== 0) found.placed -= 1;
+      else found.unplaced -= 1;
+    }
+    return found;
+  }
+
+  /** The `wanted` nearest members with a position, or all of them when there are fewer. */
+  function nearest(searcher: Searcher, from: Position, wanted: number): number[] {
+    const code = codeOf(searcher);
+    let radius = startRadius.get(code) ?? FIRST_RADIUS_KM;
+    for (;;) {
+      const whole = radius >= WHOLE_EARTH_KM;
+      const within: Candidate[] = [];
+      const boxes = whole ? [WHOLE_EARTH] : boxesAround(from, radius);
+      // The two halves of a box across the date line may both read a whole band.
+      const seen = new Set<number>();
+      for (const box of boxes) {
+        for (const row of inBox(searcher, box)) {
+          if (row.uid === searcher.uid) continue;
+          if (boxes.length > 1) {
+            if (seen.has(row.uid)) continue;
+            seen.add(row.uid);
+          }
+          const km = distanceKm(from, row);
+          if (whole || km <= radius) within.push({ uid: row.uid, km });
+        }
+      }
+      if (within.length >= wanted || whole) {
+        // The next search, most likely in the same city, starts near the circle that was enough.
+        const fit = Math.sqrt(wanted / Math.max(within.length, 1)) * 1.25;
+        startRadius.set(code, Math.max(MIN_RADIUS_KM, radius * Math.min(1, fit)));
+        return within
+          .sort(byDistance)
+          .slice(0, wanted)
+          .map((candidate) => candidate.uid);
+      }
+      // The circle's area follows the square of its radius: aim at the rows still missing.
+      const growth =
+        within.length === 0
+          ? 8
+          : Math.min(16, Math.max(2, 1.25 * Math.sqrt(wanted / within.length)));
+      radius = Math.min(WHOLE_EARTH_KM, radius * growth);
+    }
+  }
+
+  return {
+    counts,
+    /** One page of the order above, from `offset`; `total` comes from `counts`. */
+    page(
+      searcher: Searcher,
+      from: Position,
+      placed: number,
+      offset: number,
+      limit: number,
+    ): number[] {
+      const ids: number[] = [];
+      if (offset < placed) {
+        ids.push(...nearest(searcher, from, Math.min(offset + limit, placed)).slice(offset));
+      }
+      if (ids.length < limit) {
+        const rows = q.unplaced.all({
+          ...searcher,
+          limit: limit - ids.length,
+          offset: Math.max(0, offset - placed),
+        });
+        ids.push(...rows.map((row) => row.uid));
+      }
+      return ids;
+    },
+  };
+}
