@@ -89,25 +89,44 @@ export type LngTexts = Readonly<Record<LngKey, string>>;
 
 type Translated = Exclude<Lang, 'en'>;
 
+/** A chunk's list of texts: no key names, only values in the English order. */
+export type LngValues = readonly string[];
+
+/** What each other language's chunk holds: its texts and its fixed alerts, in English order. */
+export interface TableChunk {
+  readonly texts: LngValues;
+  readonly alerts: LngValues;
+}
+
 /** The languages in table order. */
 export const languages: readonly Lang[] = ['en', 'de', 'es', 'fr', 'pt', 'ru'];
 
+/** The keys in table order, without English's empty key. */
+export const lngKeys = Object.keys(en).filter((key) => key !== '') as readonly LngKey[];
+
 // Each other language is a chunk of its own: a run fetches only the device's language, once.
-const chunks: Readonly<Record<Translated, () => Promise<LngTexts>>> = {
-  de: async () => (await import('./tables/de')).de,
-  es: async () => (await import('./tables/es')).es,
-  fr: async () => (await import('./tables/fr')).fr,
-  pt: async () => (await import('./tables/pt')).pt,
-  ru: async () => (await import('./tables/ru')).ru,
+const chunks: Readonly<Record<Translated, () => Promise<TableChunk>>> = {
+  de: () => import('./tables/de'),
+  es: () => import('./tables/es'),
+  fr: () => import('./tables/fr'),
+  pt: () => import('./tables/pt'),
+  ru: () => import('./tables/ru'),
 };
 
 const loaded: Partial<Record<Translated, LngTexts>> = {};
+const loadedAlerts: Partial<Record<Translated, LngValues>> = {};
 
 /** A language's table, fetched on first use; English is built in. */
 export async function loadTable(lang: Lang): Promise<LngTexts> {
   if (lang === 'en') return en;
-  const texts = loaded[lang] ?? (await chunks[lang]());
+  const known = loaded[lang];
+  if (known !== undefined) return known;
+  const chunk = await chunks[lang]();
+  const texts = Object.fromEntries(
+    lngKeys.map((key, index) => [key, chunk.texts[index] ?? en[key]]),
+  ) as Record<LngKey, string>;
   loaded[lang] = texts;
+  loadedAlerts[lang] = chunk.alerts;
   return texts;
 }
 
@@ -117,4 +136,9 @@ export async function loadTable(lang: Lang): Promise<LngTexts> {
  */
 export function tableOf(lang: Lang | ''): LngTexts {
   return lang === '' || lang === 'en' ? en : (loaded[lang] ?? en);
+}
+
+/** A loaded language's fixed alerts in English order; none for English or a language not in. */
+export function alertsOf(lang: Lang | ''): LngValues | undefined {
+  return lang === '' || lang === 'en' ? undefined : loadedAlerts[lang];
 }
