@@ -13,20 +13,50 @@ function securityPolicy(settings: AppSettings): Plugin {
   };
 }
 
+/**
+ * Indentation is for the source: a line break is white space enough for the page, which has no
+ * preformatted text.
+ */
+function unindentedPage(): Plugin {
+  return {
+    name: 'unindented-page',
+    transformIndexHtml(html) {
+      return html.replace(/\n\s+/g, '\n');
+    },
+  };
+}
+
+/**
+ * The bundler wraps each dynamic import in a helper that first links the chunk's style sheets and
+ * preloads its imports. Our chunks have neither (one style sheet for the whole app, the page links
+ * it; no preloading), so the wrapper only loads the chunk, and its kilobyte of code goes unsent.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plain-dynamic-imports',
+    enforce: 'pre',
+    load(id) {
+      return id === helper ? 'export const __vitePreload = (load) => load();' : undefined;
+    },
+  };
+}
+
 export function appBuildConfig(settings: AppSettings, outDir: string): UserConfig {
   return {
     base: './',
     publicDir: 'src/assets/static',
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [securityPolicy(settings)],
+    plugins: [securityPolicy(settings), unindentedPage(), plainDynamicImports()],
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
-      // No preload helper: the chunks are local files on a phone, and the helper's bytes would
-      // count against the shipped budget for the one shared chunk the adapters import.
+      // The chunks are local files on a phone: nothing to preload.
       modulePreload: false,
+      // One style sheet, linked by the page: no chunk brings styles of its own.
+      cssCodeSplit: false,
     },
   };
 }
