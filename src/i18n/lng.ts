@@ -1,5 +1,5 @@
 import type { Lang } from '../core/state';
-import { detailsLink } from './consent';
+import { withDetailsLink } from './consent';
 
 /**
  * Every text the user sees, by key, in table order. The binding pass walks the keys in this
@@ -69,7 +69,10 @@ const en = {
   foto_del_ok: 'Picture deleted',
   foto_del: 'Click here to delete your picture!',
   lng_texteingabe: 'type your message here',
-  cookie: `This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. ${detailsLink('en', 'View details')}`,
+  cookie: withDetailsLink(
+    'en',
+    'This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. <a>View details</a>',
+  ),
   photo_header: 'Add a picture',
   ended: 'The app has ended.',
   start_again: 'Start again',
@@ -125,6 +128,7 @@ export async function loadTable(lang: Lang): Promise<LngTexts> {
   const texts = Object.fromEntries(
     lngKeys.map((key, index) => [key, chunk.texts[index] ?? en[key]]),
   ) as Record<LngKey, string>;
+  texts.cookie = withDetailsLink(lang, texts.cookie);
   loaded[lang] = texts;
   loadedAlerts[lang] = chunk.alerts;
   return texts;

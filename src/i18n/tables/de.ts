@@ -1,5 +1,4 @@
 import type { LngValues } from '../lng';
-import { detailsLink } from '../consent';
 
 // German writes one letter as an entity in choose_gender, isearchmen, choose_username and the two
 // photo requests (these belong to the table); every other German text uses plain letters.
@@ -66,7 +65,7 @@ export const texts: LngValues = [
   'Foto gelöscht', // foto_del_ok
   'Tippe hier, um dein Foto zu löschen!', // foto_del
   'Schreib hier deine Nachricht', // lng_texteingabe
-  `Diese App verwendet Gerätekennungen, um Inhalte und Werbung zu personalisieren, Funktionen für soziale Medien anzubieten und die Zugriffe zu analysieren. Außerdem gibt sie diese Kennungen und weitere Informationen von deinem Gerät an ihre Partner für soziale Medien, Werbung und Analysen weiter. ${detailsLink('de', 'Details ansehen')}`, // cookie
+  'Diese App verwendet Gerätekennungen, um Inhalte und Werbung zu personalisieren, Funktionen für soziale Medien anzubieten und die Zugriffe zu analysieren. Außerdem gibt sie diese Kennungen und weitere Informationen von deinem Gerät an ihre Partner für soziale Medien, Werbung und Analysen weiter. <a>Details ansehen</a>', // cookie
   'Foto hinzufügen', // photo_header
   'Die App wurde beendet.', // ended
   'Neu starten', // start_again

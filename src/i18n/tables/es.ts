@@ -1,5 +1,4 @@
 import type { LngValues } from '../lng';
-import { detailsLink } from '../consent';
 
 const uploadPicEs =
   'Para que otros usuarios puedan ver tu perfil, tienes que subir una foto. Sube una foto ahora:';
@@ -64,7 +63,7 @@ export const texts: LngValues = [
   'Foto eliminada', // foto_del_ok
   '¡Toca aquí para eliminar tu foto!', // foto_del
   'Escribe aquí tu mensaje', // lng_texteingabe
-  `Esta app usa identificadores del dispositivo para personalizar el contenido y los anuncios, ofrecer funciones de redes sociales y analizar su tráfico. Además, comparte estos identificadores y otra información de tu dispositivo con sus socios de redes sociales, publicidad y análisis. ${detailsLink('es', 'Ver detalles')}`, // cookie
+  'Esta app usa identificadores del dispositivo para personalizar el contenido y los anuncios, ofrecer funciones de redes sociales y analizar su tráfico. Además, comparte estos identificadores y otra información de tu dispositivo con sus socios de redes sociales, publicidad y análisis. <a>Ver detalles</a>', // cookie
   'Añade una foto', // photo_header
   'La app se ha cerrado.', // ended
   'Volver a empezar', // start_again

@@ -1,5 +1,4 @@
 import type { LngValues } from '../lng';
-import { detailsLink } from '../consent';
 
 // French sets a no-break space before ? ! : as its typography asks.
 const uploadPicFr =
@@ -65,7 +64,7 @@ export const texts: LngValues = [
   'Photo supprimée', // foto_del_ok
   'Appuie ici pour supprimer ta photo\u00a0!', // foto_del
   'Écris ton message ici', // lng_texteingabe
-  `Cette appli utilise des identifiants de l’appareil pour personnaliser le contenu et les annonces, proposer des fonctionnalités de réseaux sociaux et analyser son trafic. Elle partage aussi ces identifiants et d’autres informations de ton appareil avec ses partenaires de réseaux sociaux, de publicité et d’analyse. ${detailsLink('fr', 'Voir les détails')}`, // cookie
+  'Cette appli utilise des identifiants de l’appareil pour personnaliser le contenu et les annonces, proposer des fonctionnalités de réseaux sociaux et analyser son trafic. Elle partage aussi ces identifiants et d’autres informations de ton appareil avec ses partenaires de réseaux sociaux, de publicité et d’analyse. <a>Voir les détails</a>', // cookie
   'Ajoute une photo', // photo_header
   'L’appli est fermée.', // ended
   'Recommencer', // start_again

@@ -1,5 +1,4 @@
 import type { LngValues } from '../lng';
-import { detailsLink } from '../consent';
 
 const uploadPicPt =
   'Para que outros usuários possam ver seu perfil, você precisa enviar uma foto. Envie uma foto agora:';
@@ -64,7 +63,7 @@ export const texts: LngValues = [
   'Foto excluída', // foto_del_ok
   'Toque aqui para excluir sua foto!', // foto_del
   'Digite sua mensagem aqui', // lng_texteingabe
-  `Este app usa identificadores do dispositivo para personalizar conteúdo e anúncios, oferecer recursos de redes sociais e analisar seu tráfego. Ele também compartilha esses identificadores e outras informações do seu dispositivo com parceiros de redes sociais, publicidade e análise. ${detailsLink('pt', 'Ver detalhes')}`, // cookie
+  'Este app usa identificadores do dispositivo para personalizar conteúdo e anúncios, oferecer recursos de redes sociais e analisar seu tráfego. Ele também compartilha esses identificadores e outras informações do seu dispositivo com parceiros de redes sociais, publicidade e análise. <a>Ver detalhes</a>', // cookie
   'Adicione uma foto', // photo_header
   'O app foi encerrado.', // ended
   'Começar de novo', // start_again
