@@ -42,12 +42,34 @@ function plainDynamicImports(): Plugin {
   };
 }
 
+/**
+ * The sanitizer's published module carries a transpiler helper for async generators that it never
+ * calls; the helper's prototype assignments keep the bundler from dropping it. It is cut only
+ * while nothing else names it, so a release that does use it stays whole.
+ */
+export function sanitizerWithoutUnusedHelper(): Plugin {
+  const helper = /function AsyncGenerator\([\s\S]*?AsyncGenerator\.prototype\.return = [^}]*\};\n/;
+  return {
+    name: 'sanitizer-without-unused-helper',
+    transform(code, id) {
+      if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id)) return undefined;
+      const cut = code.replace(helper, '');
+      return cut !== code && !cut.includes('AsyncGenerator') ? { code: cut, map: null } : undefined;
+    },
+  };
+}
+
 export function appBuildConfig(settings: AppSettings, outDir: string): UserConfig {
   return {
     base: './',
     publicDir: 'src/assets/static',
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [securityPolicy(settings), unindentedPage(), plainDynamicImports()],
+    plugins: [
+      securityPolicy(settings),
+      unindentedPage(),
+      plainDynamicImports(),
+      sanitizerWithoutUnusedHelper(),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
@@ -57,6 +79,17 @@ export function appBuildConfig(settings: AppSettings, outDir: string): UserConfi
       modulePreload: false,
       // One style sheet, linked by the page: no chunk brings styles of its own.
       cssCodeSplit: false,
+      rolldownOptions: {
+        output: {
+          // Every run uses one adapter, and both adapters use the web view's own services: those
+          // belong with the entry, not in a third file each run fetches too.
+          codeSplitting: {
+            groups: [
+              { name: 'index', test: /src[\\/](main|platform[\\/](webview|page-dialogs))\.ts$/ },
+            ],
+          },
+        },
+      },
     },
   };
 }

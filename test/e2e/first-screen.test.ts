@@ -28,7 +28,7 @@ describe('the first screen', () => {
       cordova: true,
       locale: 'en-GB',
       lang: 'en',
-      chunks: ['cordova', 'index', 'webview'],
+      chunks: ['cordova', 'index'],
       heading: 'Select gender',
       button: 'Show singles',
     },
@@ -37,7 +37,7 @@ describe('the first screen', () => {
       cordova: false,
       locale: 'en-US',
       lang: 'en',
-      chunks: ['index', 'web', 'webview'],
+      chunks: ['index', 'web'],
       heading: 'Select gender',
       button: 'Show singles',
     },
@@ -46,7 +46,7 @@ describe('the first screen', () => {
       cordova: false,
       locale: 'de-DE',
       lang: 'de',
-      chunks: ['de', 'index', 'web', 'webview'],
+      chunks: ['de', 'index', 'web'],
       heading: 'Geschlecht wählen',
       button: 'Singles anzeigen',
     },
@@ -55,7 +55,7 @@ describe('the first screen', () => {
       cordova: true,
       locale: 'fr-CA',
       lang: 'fr',
-      chunks: ['cordova', 'fr', 'index', 'webview'],
+      chunks: ['cordova', 'fr', 'index'],
       heading: 'Choisis ton genre',
       button: 'Voir les célibataires',
     },
@@ -112,13 +112,13 @@ describe('the sanitizer', () => {
     await page.locator('#tpl_member_a').waitFor({ state: 'visible' });
     const first = page.locator('#tpl_member_a .card-bio');
     await expect(first.textContent()).resolves.toBe('Just plain words');
-    await expect(chunksFetched(page)).resolves.toEqual(['index', 'web', 'webview']);
+    await expect(chunksFetched(page)).resolves.toEqual(['index', 'web']);
 
     await page.locator('#btnlng_a_next_member').click();
     await page.locator('#tpl_member_b').waitFor({ state: 'visible' });
     const second = page.locator('#tpl_member_b .card-bio');
     await second.locator('b').waitFor();
-    await expect(chunksFetched(page)).resolves.toEqual(['index', 'sanitizer', 'web', 'webview']);
+    await expect(chunksFetched(page)).resolves.toEqual(['index', 'sanitizer', 'web']);
     await expect(
       second.evaluate((element) => [
         Array.from(element.childNodes, (node) => `${node.nodeName}:${node.textContent ?? ''}`),
