@@ -10,6 +10,28 @@ import { chooseLanguage } from './text';
  * whose texts are missing; a table that cannot be fetched leaves the run in English.
  */
 export async function languageStep(localeName: string): Promise<void> {
+  const step = chooseAndBind(localeName);
+  arriving = step;
+  try {
+    await step;
+  } finally {
+    if (arriving === step) arriving = undefined;
+  }
+}
+
+// The language step whose table is on its way, if any.
+let arriving: Promise<void> | undefined;
+
+/**
+ * Runs `show` in the active language: at once, or, while the device's language is on its way,
+ * once it is here (or has failed, leaving English), so nothing is told in English first.
+ */
+export function inActiveLanguage(show: () => void): void {
+  if (arriving === undefined) show();
+  else void arriving.then(show, show);
+}
+
+async function chooseAndBind(localeName: string): Promise<void> {
   const { sprorig, spr } = chooseLanguage(localeName);
   const [chosen, texts] = await loadTable(spr).then(
     (found) => [spr, found] as const,

@@ -17,6 +17,7 @@ interface Fresh {
   lng: typeof import('../../src/i18n/lng');
   binding: typeof import('../../src/i18n/binding');
   text: typeof import('../../src/i18n/text');
+  notice: typeof import('../../src/ui/notice');
   state: typeof import('../../src/core/state').state;
 }
 
@@ -46,6 +47,7 @@ async function freshRun(): Promise<Fresh> {
     lng: await import('../../src/i18n/lng'),
     binding: await import('../../src/i18n/binding'),
     text: await import('../../src/i18n/text'),
+    notice: await import('../../src/ui/notice'),
     state: (await import('../../src/core/state')).state,
   };
 }
@@ -114,5 +116,35 @@ describe('the language tables', () => {
     expect(document.documentElement.lang).toBe('en');
     // The server still learns the device's language.
     expect(reports()).toEqual([lang]);
+  });
+
+  it('a failure notice while the table is on its way waits for it and speaks the language', async () => {
+    const step = run.binding.languageStep('de-DE');
+    run.notice.showFailureNotice();
+    expect(run.notice.failureNoticeShown()).toBe(false);
+    run.arrive();
+    await step;
+    await vi.waitFor(() => {
+      expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+        'Verbindung fehlgeschlagen. Prüf deine Internetverbindung und versuch es noch einmal.',
+      );
+    });
+  });
+
+  it('a notice cleared while the table is on its way is not shown once it arrives', async () => {
+    const step = run.binding.languageStep('ru-RU');
+    run.notice.showFailureNotice();
+    run.notice.clearFailureNotice();
+    run.arrive();
+    await step;
+    await Promise.resolve();
+    expect(run.notice.failureNoticeShown()).toBe(false);
+  });
+
+  it('with no table on its way the notice shows at once', () => {
+    run.notice.showFailureNotice();
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+      'Connection failed. Please check your internet connection and try again.',
+    );
   });
 });
