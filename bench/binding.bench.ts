@@ -14,8 +14,8 @@ beforeAll(() => {
 });
 
 describe('binding pass', () => {
-  bench('German, the whole page', () => {
+  bench('German, the whole page', async () => {
     state.spr = '';
-    languageStep('de-DE');
+    await languageStep('de-DE');
   });
 });

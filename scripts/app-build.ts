@@ -13,17 +13,83 @@ function securityPolicy(settings: AppSettings): Plugin {
   };
 }
 
+/**
+ * Indentation is for the source: a line break is white space enough for the page, which has no
+ * preformatted text.
+ */
+function unindentedPage(): Plugin {
+  return {
+    name: 'unindented-page',
+    transformIndexHtml(html) {
+      return html.replace(/\n\s+/g, '\n');
+    },
+  };
+}
+
+/**
+ * The bundler wraps each dynamic import in a helper that first links the chunk's style sheets and
+ * preloads its imports. Our chunks have neither (one style sheet for the whole app, the page links
+ * it; no preloading), so the wrapper only loads the chunk, and its kilobyte of code goes unsent.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plain-dynamic-imports',
+    enforce: 'pre',
+    load(id) {
+      return id === helper ? 'export const __vitePreload = (load) => load();' : undefined;
+    },
+  };
+}
+
+/**
+ * The sanitizer's published module carries a transpiler helper for async generators that it never
+ * calls; the helper's prototype assignments keep the bundler from dropping it. It is cut only
+ * while nothing else names it, so a release that does use it stays whole.
+ */
+export function sanitizerWithoutUnusedHelper(): Plugin {
+  const helper = /function AsyncGenerator\([\s\S]*?AsyncGenerator\.prototype\.return = [^}]*\};\n/;
+  return {
+    name: 'sanitizer-without-unused-helper',
+    transform(code, id) {
+      if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id)) return undefined;
+      const cut = code.replace(helper, '');
+      return cut !== code && !cut.includes('AsyncGenerator') ? { code: cut, map: null } : undefined;
+    },
+  };
+}
+
 export function appBuildConfig(settings: AppSettings, outDir: string): UserConfig {
   return {
     base: './',
     publicDir: 'src/assets/static',
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [securityPolicy(settings)],
+    plugins: [
+      securityPolicy(settings),
+      unindentedPage(),
+      plainDynamicImports(),
+      sanitizerWithoutUnusedHelper(),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
+      // The chunks are local files on a phone: nothing to preload.
+      modulePreload: false,
+      // One style sheet, linked by the page: no chunk brings styles of its own.
+      cssCodeSplit: false,
+      rolldownOptions: {
+        output: {
+          // Every run uses one adapter, and both adapters use the web view's own services: those
+          // belong with the entry, not in a third file each run fetches too.
+          codeSplitting: {
+            groups: [
+              { name: 'index', test: /src[\\/](main|platform[\\/](webview|page-dialogs))\.ts$/ },
+            ],
+          },
+        },
+      },
     },
   };
 }

@@ -65,6 +65,10 @@ export function readBuildSettings(env: Env): AppSettings {
     interstitial: value(env, 'APP_AD_INTERSTITIAL'),
   };
   const privacy = value(env, 'APP_PRIVACY_URL');
+  // The address goes into the consent text, which reaches the page unsanitized like every own text.
+  if (!/^https?:\/\/[^\s"<>]+$/i.test(privacy)) {
+    throw new Error(`APP_PRIVACY_URL must be an http or https address, not "${privacy}"`);
+  }
   return {
     scheme,
     dom: value(env, 'APP_API_HOST'),

@@ -1,33 +1,20 @@
 /**
  * `npm run size`: what www/ ships, gzipped. Page, scripts and styles together must stay within the
- * budget; pictures and fonts are listed apart.
+ * shipped budget, and what the page loads before its first screen within the start-up budget;
+ * pictures and fonts are listed apart. The start-up figures of each kind of run are listed too.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chunkOf, gzipOf, pageLoads, shippedFiles, withImports } from './budget.ts';
 
-const BUDGET_BYTES = 40 * 1024;
-const root = join(process.cwd(), process.argv[2] ?? 'www');
-const code = new Set(['.html', '.js', '.css']);
+const SHIPPED_BUDGET = 40 * 1024;
+const START_BUDGET = 20 * 1024;
+const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'];
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
-
-const rows = files(root).map((path) => {
-  const content = readFileSync(path);
-  return {
-    name: relative(root, path),
-    code: code.has(extname(path)),
-    raw: content.length,
-    gzip: gzipSync(content, { level: 9 }).length,
-  };
-});
-
+const root = resolve(process.cwd(), process.argv[2] ?? 'www');
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+const rows = shippedFiles(root);
 for (const part of [true, false]) {
   console.log(part ? 'Page, scripts and styles:' : 'Pictures and fonts:');
   for (const row of rows.filter((entry) => entry.code === part)) {
@@ -36,9 +23,37 @@ for (const part of [true, false]) {
     );
   }
 }
+
+const page = ['index.html', ...pageLoads(readFileSync(join(root, 'index.html'), 'utf8'))];
+const counted = new Set(page);
+const start = gzipOf(root, page);
+const adapter = (name: string) => withImports(root, chunkOf(root, name), counted);
+const browser = [...page, ...adapter('web')];
+const phone = [...page, ...adapter('cordova')];
+const language = TRANSLATED.map((lang) => withImports(root, chunkOf(root, lang), new Set(browser)))
+  .map((files) => ({ files, gzip: gzipOf(root, files) }))
+  .reduce((largest, next) => (next.gzip > largest.gzip ? next : largest));
+
+console.log('Before the first screen:');
+const figure = (label: string, files: readonly string[]) => {
+  console.log(`  ${label.padEnd(44)} gzip ${kb(gzipOf(root, files)).padStart(8)}`);
+  console.log(`    ${files.join(', ')}`);
+};
+figure('what index.html loads', page);
+figure('in a desktop browser, with its adapter', browser);
+figure('on a phone, with its adapter', phone);
+figure('in a browser, in the largest other language', [...browser, ...language.files]);
+
 const total = rows.filter((row) => row.code).reduce((sum, row) => sum + row.gzip, 0);
-console.log(`Total gzip of page, scripts and styles: ${kb(total)} of ${kb(BUDGET_BYTES)}.`);
-if (total > BUDGET_BYTES) {
-  console.error('Over the size budget.');
-  process.exit(1);
+console.log(`What index.html loads, gzip: ${kb(start)} of ${kb(START_BUDGET)}.`);
+console.log(`Total gzip of page, scripts and styles: ${kb(total)} of ${kb(SHIPPED_BUDGET)}.`);
+let over = false;
+if (start > START_BUDGET) {
+  console.error('What index.html loads is over the start-up budget.');
+  over = true;
 }
+if (total > SHIPPED_BUDGET) {
+  console.error('Over the size budget.');
+  over = true;
+}
+if (over) process.exit(1);

@@ -2,23 +2,31 @@ import './assets/styles.css';
 import { bindControls } from './app/controls';
 import { wireDispatch } from './app/dispatch';
 import { onDeviceReady } from './app/startup';
-import { createCordovaPlatform } from './platform/cordova';
 import { usePlatform } from './platform/current';
-import { createWebPlatform } from './platform/web';
 
-/** In the packaged app cordova.js has defined `cordova` by now; in a desktop browser it is empty. */
-function begin(): void {
+/**
+ * In the packaged app cordova.js has defined `cordova` by now; in a desktop browser it is empty.
+ * Each adapter is a chunk of its own, so a run evaluates only the one it uses.
+ */
+async function begin(): Promise<void> {
   wireDispatch();
   if ('cordova' in window) {
+    const { createCordovaPlatform } = await import('./platform/cordova');
     usePlatform(createCordovaPlatform());
     bindControls();
+    // deviceready is sticky: a listener added after it fired still runs.
     document.addEventListener('deviceready', onDeviceReady, false);
   } else {
+    const { createWebPlatform } = await import('./platform/web');
     usePlatform(createWebPlatform());
     bindControls();
     onDeviceReady();
   }
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', begin);
-else begin();
+function start(): void {
+  void begin();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();

@@ -1,10 +1,20 @@
 // First: fixes the DOM before DOMPurify reads it.
 import './dom-fixes';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { registerDispatch } from '../src/core/dispatch';
 import { resetState } from '../src/core/state';
+import { languages, loadTable } from '../src/i18n/lng';
+import { loadSanitizer } from '../src/ui/dom';
 import { removeOverlay } from '../src/ui/screens';
 import { installFakePlatform } from './fake-platform';
+
+// What a run fetches on first use (the other languages, the sanitizer) is fetched once up front,
+// as a phone has it within a moment; test/ui/rich-text.test.ts and test/i18n/tables.test.ts look
+// at the fetching itself.
+beforeAll(async () => {
+  await Promise.all(languages.map(loadTable));
+  await loadSanitizer();
+});
 
 beforeEach(() => {
   resetState();

@@ -50,8 +50,8 @@ function continueStartup(): void {
   const device = platform();
   startTracker(settings.trackerid);
   showOverlay();
-  void device.locale().then((name) => {
-    if (name !== undefined) languageStep(name);
+  void device.locale().then(async (name) => {
+    if (name !== undefined) await languageStep(name);
   });
   woist();
   device.onBackKey(onBackKey);

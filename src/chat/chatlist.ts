@@ -5,7 +5,7 @@ import { NOT_SIGNED_UP, state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
-import { byId, h, setRich } from '../ui/dom';
+import { byId, h, setOwnMarkup } from '../ui/dom';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { chatDate } from './dates';
 import { pageRequests } from './paging';
@@ -106,7 +106,7 @@ export function ladechatverlauf(start: number): void {
       state.startcv += rows.length;
       if (state.startcv === 0) {
         const note = h('h2', { class: 'empty-note' });
-        setRich(note, t('chat_history'));
+        setOwnMarkup(note, t('chat_history'));
         list?.append(note);
       }
       fertigchatverlauf();

@@ -6,7 +6,7 @@ import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
-import { byId, h, setRich } from '../ui/dom';
+import { byId, h, setOwnMarkup } from '../ui/dom';
 import { finish, loadFailed, show, showOverlay } from '../ui/screens';
 import { pageRequests } from './paging';
 
@@ -125,7 +125,7 @@ export function ladeverlauf(was: string): void {
       if (cursor === 0) {
         sendView(settings.view);
         const note = h('h2', { class: 'empty-note' });
-        setRich(note, t(settings.emptyText));
+        setOwnMarkup(note, t(settings.emptyText));
         grid?.append(note);
       }
       settings.store(cursor);

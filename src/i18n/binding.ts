@@ -1,27 +1,57 @@
 import { reportFirstRun } from '../core/flags';
-import { state, type Lang } from '../core/state';
-import { byClass, byId, setRich, setText, setValue } from '../ui/dom';
-import { lng } from './lng';
+import { state } from '../core/state';
+import { byClass, byId, setOwnMarkup, setText, setValue } from '../ui/dom';
+import { loadTable, tableOf, type LngTexts } from './lng';
 import { chooseLanguage } from './text';
 
-/** The locale answer: language choice, first-run language report, binding pass. */
-export function languageStep(localeName: string): void {
+/**
+ * The locale answer: language choice, the chosen language's table, first-run language report,
+ * binding pass. The choice takes effect once its table is here, so `spr` never names a language
+ * whose texts are missing; a table that cannot be fetched leaves the run in English.
+ */
+export async function languageStep(localeName: string): Promise<void> {
+  const step = chooseAndBind(localeName);
+  arriving = step;
+  try {
+    await step;
+  } finally {
+    if (arriving === step) arriving = undefined;
+  }
+}
+
+// The language step whose table is on its way, if any.
+let arriving: Promise<void> | undefined;
+
+/**
+ * Runs `show` in the active language: at once, or, while the device's language is on its way,
+ * once it is here (or has failed, leaving English), so nothing is told in English first.
+ */
+export function inActiveLanguage(show: () => void): void {
+  if (arriving === undefined) show();
+  else void arriving.then(show, show);
+}
+
+async function chooseAndBind(localeName: string): Promise<void> {
   const { sprorig, spr } = chooseLanguage(localeName);
+  const [chosen, texts] = await loadTable(spr).then(
+    (found) => [spr, found] as const,
+    () => ['en', tableOf('en')] as const,
+  );
   state.sprorig = sprorig;
-  state.spr = spr;
+  state.spr = chosen;
   reportFirstRun('has_lang');
-  document.documentElement.lang = spr;
-  bindTexts(spr);
+  document.documentElement.lang = chosen;
+  bindTexts(texts);
 }
 
 /**
- * Every keyed element gets its key's text, in table order: by class as markup (the table's own
- * markup still passes the one sanitizer), by id as a value or as plain text. Keys are used whole,
- * so under English the empty key reaches the bare prefixes.
+ * Every keyed element gets its key's text, in table order: by class as markup (the table's own,
+ * checked against the sanitizer's allow-list by a test), by id as a value or as plain text. Keys
+ * are used whole, so under English the empty key reaches the bare prefixes.
  */
-function bindTexts(spr: Lang): void {
-  for (const [key, text] of Object.entries(lng[spr])) {
-    for (const element of byClass(`lng_${key}`)) setRich(element, text);
+function bindTexts(texts: LngTexts): void {
+  for (const [key, text] of Object.entries(texts)) {
+    for (const element of byClass(`lng_${key}`)) setOwnMarkup(element, text);
     setValue(byId(`btnlng_${key}`), text);
     setText(byId(`slng_${key}`), text);
     setValue(byId(`vlng_${key}`), text);

@@ -1,11 +1,5 @@
-import { settings } from '../core/settings';
 import type { Lang } from '../core/state';
-
-/** The consent notice ends in a link to the provider's page; its address is a build setting. */
-function detailsLink(lang: Lang, label: string): string {
-  const href = settings.privacyLinks[lang].replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-  return `<a href="${href}">${label}</a>`;
-}
+import { withDetailsLink } from './consent';
 
 /**
  * Every text the user sees, by key, in table order. The binding pass walks the keys in this
@@ -75,7 +69,10 @@ const en = {
   foto_del_ok: 'Picture deleted',
   foto_del: 'Click here to delete your picture!',
   lng_texteingabe: 'type your message here',
-  cookie: `This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. ${detailsLink('en', 'View details')}`,
+  cookie: withDetailsLink(
+    'en',
+    'This app uses device identifiers to personalise content and ads, to provide social media features and to analyse its traffic. It also shares these identifiers and other information from your device with its social media, advertising and analytics partners. <a>View details</a>',
+  ),
   photo_header: 'Add a picture',
   ended: 'The app has ended.',
   start_again: 'Start again',
@@ -93,400 +90,59 @@ const en = {
 export type LngKey = Exclude<keyof typeof en, ''>;
 export type LngTexts = Readonly<Record<LngKey, string>>;
 
-// German writes one letter as an entity in choose_gender, isearchmen, choose_username and the two
-// photo requests (these belong to the table); every other German text uses plain letters.
-const uploadPicDe =
-  'Damit andere Nutzer dein Profil sehen können, musst du ein Foto hochladen. Lade jetzt bitte ein Foto hoch, das dauert blo&szlig; einen Moment:';
+type Translated = Exclude<Lang, 'en'>;
 
-const de: LngTexts = {
-  perfil: 'Profil',
-  chats: 'Chats',
-  visits: 'Besuche',
-  member: 'Singles',
-  choose_gender: 'Geschlecht w&auml;hlen',
-  signup_1: 'Damit es losgehen kann, gib bitte dein Geschlecht an und wen du suchst!',
-  load_more: 'Mehr laden',
-  load_more_chat: 'Mehr laden',
-  distance: 'Entfernung',
-  miles: 'km',
-  new: 'NEU',
-  send: 'Nachricht senden',
-  a_write_me: 'Schreib mir',
-  b_write_me: 'Schreib mir',
-  a_next_member: 'Nächster Single',
-  b_next_member: 'Nächster Single',
-  iamman: 'Ich bin ein Mann',
-  iamwomen: 'Ich bin eine Frau',
-  isearchwomen: 'Ich suche Frauen',
-  isearchmen: 'Ich suche M&auml;nner',
-  choose_username: 'Dein gew&uuml;nschter Benutzername',
-  show_member: 'Singles anzeigen',
-  camera: 'Mit der Kamera',
-  camera1: 'Mit der Kamera',
-  library: 'Aus der Galerie',
-  library1: 'Aus der Galerie',
-  upload_pic: uploadPicDe,
-  upload_pic2: uploadPicDe,
-  age: 'Dein Alter',
-  age_profile: 'Alter',
-  about: 'Über dich ...',
-  update: 'Angaben speichern',
-  add_info: 'Weitere Angaben',
-  nextb: 'Weiter ohne Foto',
-  newmessage: 'Du hast eine neue Nachricht bekommen. Möchtest du sie jetzt öffnen?',
-  newmessage_header: 'Neue Nachricht',
-  js_yn: 'Ja,Nein',
-  newvisit: 'Jemand hat dein Profil besucht. Möchtest du sehen, wer es war?',
-  newvisit_header: 'Neuer Profilbesucher',
-  app_happy: 'Gefällt dir diese komplett kostenlose App?',
-  app_bewertung_j: 'Wir würden uns sehr über eine Bewertung mit 5 Sternen freuen. Danke!',
-  app_bewertung_n: 'Hast du Ideen, wie wir diese kostenlose App noch besser machen können?',
-  app_5stars: 'Kurze Umfrage',
-  improve: 'Verbesserungsvorschläge senden',
-  profiles_visited: 'Besuchte Profile',
-  profiles_visits: 'Profilbesucher',
-  anzeige_beimir:
-    'Hier siehst du die Singles, die dein Profil besucht haben. Noch ist die Liste leer: Besuch schnell andere Nutzer, dann erfahren sie von deinem Besuch.<br><br>Noch besser ist es, Singles direkt anzuschreiben: So kommt ihr am schnellsten in Kontakt.',
-  anzeige_meine:
-    'Hier siehst du alle Profile, die du besucht hast. Noch gibt es keine Einträge: Fang gleich an, andere Singles zu besuchen.',
-  chat_history:
-    'Hier siehst du deine Chats mit anderen Singles. Noch ist die Liste leer: Warte nicht lange und schreib andere Singles an. Zeig Initiative!',
-  app_melden: 'Warum möchtest du dieses Mitglied melden?',
-  report: 'Mitglied melden',
-  wird_gecheckt: 'Danke für deine Meldung. Wir prüfen das Mitglied jetzt!',
-  foto_ok: 'Dein Foto wurde erfolgreich hochgeladen',
-  myprofile_header: 'Dein Profil',
-  myprofile_text: 'Tippe hier, um dein Profil anzusehen.',
-  foto_del_ok: 'Foto gelöscht',
-  foto_del: 'Tippe hier, um dein Foto zu löschen!',
-  lng_texteingabe: 'Schreib hier deine Nachricht',
-  cookie: `Diese App verwendet Gerätekennungen, um Inhalte und Werbung zu personalisieren, Funktionen für soziale Medien anzubieten und die Zugriffe zu analysieren. Außerdem gibt sie diese Kennungen und weitere Informationen von deinem Gerät an ihre Partner für soziale Medien, Werbung und Analysen weiter. ${detailsLink('de', 'Details ansehen')}`,
-  photo_header: 'Foto hinzufügen',
-  ended: 'Die App wurde beendet.',
-  start_again: 'Neu starten',
-  connection_failed:
-    'Verbindung fehlgeschlagen. Prüf deine Internetverbindung und versuch es noch einmal.',
-  yesterday: 'gestern',
-  ok: 'OK',
-  cancel: 'Abbrechen',
-  bubble_mine: 'Gesendet:',
-  bubble_theirs: 'Empfangen:',
-  loading: 'Wird geladen',
+/** A chunk's list of texts: no key names, only values in the English order. */
+export type LngValues = readonly string[];
+
+/** What each other language's chunk holds: its texts and its fixed alerts, in English order. */
+export interface TableChunk {
+  readonly texts: LngValues;
+  readonly alerts: LngValues;
+}
+
+/** The languages in table order. */
+export const languages: readonly Lang[] = ['en', 'de', 'es', 'fr', 'pt', 'ru'];
+
+/** The keys in table order, without English's empty key. */
+export const lngKeys = Object.keys(en).filter((key) => key !== '') as readonly LngKey[];
+
+// Each other language is a chunk of its own: a run fetches only the device's language, once.
+const chunks: Readonly<Record<Translated, () => Promise<TableChunk>>> = {
+  de: () => import('./tables/de'),
+  es: () => import('./tables/es'),
+  fr: () => import('./tables/fr'),
+  pt: () => import('./tables/pt'),
+  ru: () => import('./tables/ru'),
 };
 
-const uploadPicEs =
-  'Para que otros usuarios puedan ver tu perfil, tienes que subir una foto. Sube una foto ahora:';
+const loaded: Partial<Record<Translated, LngTexts>> = {};
+const loadedAlerts: Partial<Record<Translated, LngValues>> = {};
 
-const es: LngTexts = {
-  perfil: 'Perfil',
-  chats: 'Chats',
-  visits: 'Visitas',
-  member: 'Solteros',
-  choose_gender: 'Elige tu género',
-  signup_1: '¡Para empezar, indica tu género y el género que buscas!',
-  load_more: 'Cargar más',
-  load_more_chat: 'Cargar más',
-  distance: 'Distancia',
-  miles: 'km',
-  new: 'NUEVO',
-  send: 'Enviar mensaje',
-  a_write_me: 'Escríbeme',
-  b_write_me: 'Escríbeme',
-  a_next_member: 'Siguiente perfil',
-  b_next_member: 'Siguiente perfil',
-  iamman: 'Soy hombre',
-  iamwomen: 'Soy mujer',
-  isearchwomen: 'Busco mujeres',
-  isearchmen: 'Busco hombres',
-  choose_username: 'Elige tu nombre de usuario',
-  show_member: 'Ver solteros',
-  camera: 'Con la cámara',
-  camera1: 'Con la cámara',
-  library: 'De la galería',
-  library1: 'De la galería',
-  upload_pic: uploadPicEs,
-  upload_pic2: uploadPicEs,
-  age: 'Tu edad',
-  age_profile: 'Edad',
-  about: 'Sobre ti...',
-  update: 'Actualizar datos',
-  add_info: 'Información adicional',
-  nextb: 'Continuar sin foto',
-  newmessage: 'Has recibido un mensaje nuevo. ¿Quieres abrirlo ahora?',
-  newmessage_header: 'Mensaje nuevo',
-  js_yn: 'Sí,No',
-  newvisit: 'Alguien ha visitado tu perfil. ¿Quieres ver quién ha sido?',
-  newvisit_header: 'Nueva visita a tu perfil',
-  app_happy: '¿Te gusta esta app totalmente gratuita?',
-  app_bewertung_j: 'Te agradeceríamos mucho que nos valoraras con 5 estrellas. ¡Gracias!',
-  app_bewertung_n: '¿Se te ocurre cómo podríamos mejorar todavía más esta app gratuita?',
-  app_5stars: 'Encuesta rápida',
-  improve: 'Enviar sugerencias de mejora',
-  profiles_visited: 'Perfiles visitados',
-  profiles_visits: 'Visitas a tu perfil',
-  anzeige_beimir:
-    'Esta lista muestra a los solteros que han visitado tu perfil. Todavía está vacía: visita ya a otros usuarios y se enterarán de tu visita.<br><br>Aún mejor es escribir directamente a otros solteros: es la forma más rápida de entrar en contacto.',
-  anzeige_meine:
-    'Esta lista muestra todos los perfiles que has visitado. Aún no hay ninguno: empieza ya a visitar a otros solteros.',
-  chat_history:
-    'Esta lista muestra tus chats con otros solteros. Todavía está vacía: no esperes más y escribe a otros solteros. ¡Toma la iniciativa!',
-  app_melden: '¿Por qué quieres denunciar a este usuario?',
-  report: 'Denunciar usuario',
-  wird_gecheckt: 'Gracias por tu denuncia. ¡Ahora vamos a revisar a este usuario!',
-  foto_ok: 'La foto se ha subido correctamente',
-  myprofile_header: 'Tu perfil',
-  myprofile_text: 'Toca aquí para ver tu perfil.',
-  foto_del_ok: 'Foto eliminada',
-  foto_del: '¡Toca aquí para eliminar tu foto!',
-  lng_texteingabe: 'Escribe aquí tu mensaje',
-  cookie: `Esta app usa identificadores del dispositivo para personalizar el contenido y los anuncios, ofrecer funciones de redes sociales y analizar su tráfico. Además, comparte estos identificadores y otra información de tu dispositivo con sus socios de redes sociales, publicidad y análisis. ${detailsLink('es', 'Ver detalles')}`,
-  photo_header: 'Añade una foto',
-  ended: 'La app se ha cerrado.',
-  start_again: 'Volver a empezar',
-  connection_failed: 'Error de conexión. Comprueba tu conexión a internet e inténtalo de nuevo.',
-  yesterday: 'ayer',
-  ok: 'Aceptar',
-  cancel: 'Cancelar',
-  bubble_mine: 'Enviado:',
-  bubble_theirs: 'Recibido:',
-  loading: 'Cargando',
-};
+/** A language's table, fetched on first use; English is built in. */
+export async function loadTable(lang: Lang): Promise<LngTexts> {
+  if (lang === 'en') return en;
+  const known = loaded[lang];
+  if (known !== undefined) return known;
+  const chunk = await chunks[lang]();
+  const texts = Object.fromEntries(
+    lngKeys.map((key, index) => [key, chunk.texts[index] ?? en[key]]),
+  ) as Record<LngKey, string>;
+  texts.cookie = withDetailsLink(lang, texts.cookie);
+  loaded[lang] = texts;
+  loadedAlerts[lang] = chunk.alerts;
+  return texts;
+}
 
-// French sets a no-break space before ? ! : as its typography asks.
-const uploadPicFr =
-  'Pour que les autres membres puissent voir ton profil, tu dois ajouter une photo. Ajoute une photo maintenant\u00a0:';
+/**
+ * A loaded language's table; English for "" (no language chosen yet) and for a language not yet
+ * fetched. Only English carries the empty key.
+ */
+export function tableOf(lang: Lang | ''): LngTexts {
+  return lang === '' || lang === 'en' ? en : (loaded[lang] ?? en);
+}
 
-const fr: LngTexts = {
-  perfil: 'Profil',
-  chats: 'Messages',
-  visits: 'Visites',
-  member: 'Célibataires',
-  choose_gender: 'Choisis ton genre',
-  signup_1: 'Pour commencer, indique ton genre et celui que tu recherches\u00a0!',
-  load_more: 'Voir plus',
-  load_more_chat: 'Voir plus',
-  distance: 'Distance',
-  miles: 'km',
-  new: 'NOUVEAU',
-  send: 'Envoyer le message',
-  a_write_me: 'Écris-moi',
-  b_write_me: 'Écris-moi',
-  a_next_member: 'Profil suivant',
-  b_next_member: 'Profil suivant',
-  iamman: 'Je suis un homme',
-  iamwomen: 'Je suis une femme',
-  isearchwomen: 'Je cherche des femmes',
-  isearchmen: 'Je cherche des hommes',
-  choose_username: 'Choisis ton pseudo',
-  show_member: 'Voir les célibataires',
-  camera: 'Prendre une photo',
-  camera1: 'Prendre une photo',
-  library: 'Depuis la galerie',
-  library1: 'Depuis la galerie',
-  upload_pic: uploadPicFr,
-  upload_pic2: uploadPicFr,
-  age: 'Ton âge',
-  age_profile: 'Âge',
-  about: 'À propos de toi...',
-  update: 'Mettre à jour',
-  add_info: 'Informations complémentaires',
-  nextb: 'Continuer sans photo',
-  newmessage: 'Tu as reçu un nouveau message. Veux-tu l’ouvrir maintenant\u00a0?',
-  newmessage_header: 'Nouveau message',
-  js_yn: 'Oui,Non',
-  newvisit: 'Quelqu’un a visité ton profil. Veux-tu savoir qui\u00a0?',
-  newvisit_header: 'Nouveau visiteur',
-  app_happy: 'Tu aimes cette appli entièrement gratuite\u00a0?',
-  app_bewertung_j: 'Nous serions ravis que tu nous donnes 5 étoiles. Merci\u00a0!',
-  app_bewertung_n: 'As-tu des idées pour rendre cette appli gratuite encore meilleure\u00a0?',
-  app_5stars: 'Petit sondage',
-  improve: 'Proposer des améliorations',
-  profiles_visited: 'Profils visités',
-  profiles_visits: 'Tes visiteurs',
-  anzeige_beimir:
-    'Cette liste affiche les célibataires qui ont visité ton profil. Elle est encore vide\u00a0: visite vite d’autres membres, ils seront prévenus de ta visite.<br><br>Encore mieux\u00a0: écris directement à d’autres célibataires, c’est le moyen le plus rapide de faire connaissance.',
-  anzeige_meine:
-    'Cette liste affiche tous les profils que tu as visités. Elle est encore vide\u00a0: commence dès maintenant à visiter d’autres célibataires.',
-  chat_history:
-    'Cette liste affiche tes conversations avec d’autres célibataires. Elle est encore vide\u00a0: n’attends pas et écris à d’autres célibataires. Prends l’initiative\u00a0!',
-  app_melden: 'Pourquoi veux-tu signaler ce membre\u00a0?',
-  report: 'Signaler ce membre',
-  wird_gecheckt: 'Merci pour ton signalement. Nous allons maintenant vérifier ce membre\u00a0!',
-  foto_ok: 'Ta photo a bien été envoyée',
-  myprofile_header: 'Ton profil',
-  myprofile_text: 'Appuie ici pour voir ton profil.',
-  foto_del_ok: 'Photo supprimée',
-  foto_del: 'Appuie ici pour supprimer ta photo\u00a0!',
-  lng_texteingabe: 'Écris ton message ici',
-  cookie: `Cette appli utilise des identifiants de l’appareil pour personnaliser le contenu et les annonces, proposer des fonctionnalités de réseaux sociaux et analyser son trafic. Elle partage aussi ces identifiants et d’autres informations de ton appareil avec ses partenaires de réseaux sociaux, de publicité et d’analyse. ${detailsLink('fr', 'Voir les détails')}`,
-  photo_header: 'Ajoute une photo',
-  ended: 'L’appli est fermée.',
-  start_again: 'Recommencer',
-  connection_failed: 'La connexion a échoué. Vérifie ta connexion internet et réessaie.',
-  yesterday: 'hier',
-  ok: 'OK',
-  cancel: 'Annuler',
-  bubble_mine: 'Envoyé :',
-  bubble_theirs: 'Reçu :',
-  loading: 'Chargement',
-};
-
-const uploadPicPt =
-  'Para que outros usuários possam ver seu perfil, você precisa enviar uma foto. Envie uma foto agora:';
-
-const pt: LngTexts = {
-  perfil: 'Perfil',
-  chats: 'Conversas',
-  visits: 'Visitas',
-  member: 'Solteiros',
-  choose_gender: 'Escolha seu gênero',
-  signup_1: 'Para começar, informe seu gênero e o gênero que você procura!',
-  load_more: 'Carregar mais',
-  load_more_chat: 'Carregar mais',
-  distance: 'Distância',
-  miles: 'km',
-  new: 'NOVO',
-  send: 'Enviar mensagem',
-  a_write_me: 'Fale comigo',
-  b_write_me: 'Fale comigo',
-  a_next_member: 'Próximo perfil',
-  b_next_member: 'Próximo perfil',
-  iamman: 'Sou homem',
-  iamwomen: 'Sou mulher',
-  isearchwomen: 'Procuro mulheres',
-  isearchmen: 'Procuro homens',
-  choose_username: 'Escolha seu nome de usuário',
-  show_member: 'Ver solteiros',
-  camera: 'Com a câmera',
-  camera1: 'Com a câmera',
-  library: 'Da galeria',
-  library1: 'Da galeria',
-  upload_pic: uploadPicPt,
-  upload_pic2: uploadPicPt,
-  age: 'Sua idade',
-  age_profile: 'Idade',
-  about: 'Sobre você...',
-  update: 'Atualizar informações',
-  add_info: 'Informações adicionais',
-  nextb: 'Continuar sem foto',
-  newmessage: 'Você recebeu uma nova mensagem. Quer abrir agora?',
-  newmessage_header: 'Nova mensagem',
-  js_yn: 'Sim, Não',
-  newvisit: 'Alguém visitou seu perfil. Quer ver quem foi?',
-  newvisit_header: 'Nova visita ao seu perfil',
-  app_happy: 'Está curtindo este app totalmente gratuito?',
-  app_bewertung_j: 'Ficaríamos muito gratos se você nos avaliasse com 5 estrelas. Obrigado!',
-  app_bewertung_n: 'Você tem alguma ideia de como podemos melhorar ainda mais este app gratuito?',
-  app_5stars: 'Pesquisa rápida',
-  improve: 'Enviar sugestões de melhoria',
-  profiles_visited: 'Perfis visitados',
-  profiles_visits: 'Visitas ao seu perfil',
-  anzeige_beimir:
-    'Esta lista mostra os solteiros que visitaram seu perfil. Ela ainda está vazia: visite logo outros usuários, e eles serão avisados da sua visita.<br><br>Melhor ainda é escrever direto para outros solteiros: é o jeito mais rápido de entrar em contato.',
-  anzeige_meine:
-    'Esta lista mostra todos os perfis que você visitou. Ainda não há nenhum: comece agora a visitar outros solteiros.',
-  chat_history:
-    'Esta lista mostra suas conversas com outros solteiros. Ela ainda está vazia: não espere e escreva para outros solteiros. Tome a iniciativa!',
-  app_melden: 'Por que você quer denunciar este usuário?',
-  report: 'Denunciar usuário',
-  wird_gecheckt: 'Obrigado pela denúncia. Agora vamos analisar este usuário!',
-  foto_ok: 'Foto enviada com sucesso',
-  myprofile_header: 'Seu perfil',
-  myprofile_text: 'Toque aqui para ver seu perfil.',
-  foto_del_ok: 'Foto excluída',
-  foto_del: 'Toque aqui para excluir sua foto!',
-  lng_texteingabe: 'Digite sua mensagem aqui',
-  cookie: `Este app usa identificadores do dispositivo para personalizar conteúdo e anúncios, oferecer recursos de redes sociais e analisar seu tráfego. Ele também compartilha esses identificadores e outras informações do seu dispositivo com parceiros de redes sociais, publicidade e análise. ${detailsLink('pt', 'Ver detalhes')}`,
-  photo_header: 'Adicione uma foto',
-  ended: 'O app foi encerrado.',
-  start_again: 'Começar de novo',
-  connection_failed: 'Falha na conexão. Confira sua internet e tente de novo.',
-  yesterday: 'ontem',
-  ok: 'OK',
-  cancel: 'Cancelar',
-  bubble_mine: 'Enviada:',
-  bubble_theirs: 'Recebida:',
-  loading: 'Carregando',
-};
-
-const uploadPicRu =
-  'Чтобы другие пользователи могли видеть твой профиль, нужно загрузить фото. Загрузи фото прямо сейчас:';
-
-const ru: LngTexts = {
-  perfil: 'Профиль',
-  chats: 'Чаты',
-  visits: 'Гости',
-  member: 'Анкеты',
-  choose_gender: 'Выбери пол',
-  signup_1: 'Для начала укажи свой пол и кого ты ищешь!',
-  load_more: 'Показать ещё',
-  load_more_chat: 'Показать ещё',
-  distance: 'Расстояние',
-  miles: 'км',
-  new: 'НОВИНКА',
-  send: 'Отправить сообщение',
-  a_write_me: 'Напиши мне',
-  b_write_me: 'Напиши мне',
-  a_next_member: 'Следующая анкета',
-  b_next_member: 'Следующая анкета',
-  iamman: 'Я мужчина',
-  iamwomen: 'Я женщина',
-  isearchwomen: 'Я ищу женщину',
-  isearchmen: 'Я ищу мужчину',
-  choose_username: 'Придумай имя пользователя',
-  show_member: 'Смотреть анкеты',
-  camera: 'С камеры',
-  camera1: 'С камеры',
-  library: 'Из галереи',
-  library1: 'Из галереи',
-  upload_pic: uploadPicRu,
-  upload_pic2: uploadPicRu,
-  age: 'Твой возраст',
-  age_profile: 'Возраст',
-  about: 'О себе...',
-  update: 'Сохранить изменения',
-  add_info: 'Дополнительная информация',
-  nextb: 'Продолжить без фото',
-  newmessage: 'Тебе пришло новое сообщение. Хочешь открыть его сейчас?',
-  newmessage_header: 'Новое сообщение',
-  js_yn: 'Да,Нет',
-  newvisit: 'Кто-то посмотрел твой профиль. Хочешь узнать, кто это?',
-  newvisit_header: 'Новый гость',
-  app_happy: 'Тебе нравится это полностью бесплатное приложение?',
-  app_bewertung_j: 'Будем очень благодарны, если ты оценишь нас на 5 звёзд. Спасибо!',
-  app_bewertung_n: 'Есть идеи, как сделать это бесплатное приложение ещё лучше?',
-  app_5stars: 'Короткий опрос',
-  improve: 'Предложить улучшения',
-  profiles_visited: 'Просмотренные анкеты',
-  profiles_visits: 'Мои гости',
-  anzeige_beimir:
-    'Здесь показаны люди, которые заходили в твой профиль. Пока список пуст: загляни к другим пользователям, и они узнают о твоём визите.<br><br>А ещё лучше сразу написать кому-нибудь: это самый быстрый способ познакомиться.',
-  anzeige_meine:
-    'Здесь собраны все просмотренные тобой анкеты. Пока их нет: начни смотреть анкеты других людей прямо сейчас.',
-  chat_history:
-    'Здесь показаны твои чаты с другими людьми. Пока список пуст: не жди и напиши кому-нибудь прямо сейчас. Прояви инициативу!',
-  app_melden: 'Почему ты хочешь пожаловаться на этого пользователя?',
-  report: 'Пожаловаться',
-  wird_gecheckt: 'Спасибо за жалобу. Мы проверим этого пользователя!',
-  foto_ok: 'Фото успешно загружено',
-  myprofile_header: 'Твой профиль',
-  myprofile_text: 'Нажми, чтобы посмотреть свой профиль.',
-  foto_del_ok: 'Фото удалено',
-  foto_del: 'Нажми, чтобы удалить фото!',
-  lng_texteingabe: 'Напиши сообщение',
-  cookie: `Это приложение использует идентификаторы устройства, чтобы персонализировать контент и рекламу, предоставлять функции социальных сетей и анализировать трафик. Оно также передаёт эти идентификаторы и другую информацию с твоего устройства своим партнёрам: социальным сетям, рекламным и аналитическим сервисам. ${detailsLink('ru', 'Подробнее')}`,
-  photo_header: 'Добавь фото',
-  ended: 'Приложение закрыто.',
-  start_again: 'Начать заново',
-  connection_failed: 'Не удалось подключиться. Проверь интернет и попробуй ещё раз.',
-  yesterday: 'вчера',
-  ok: 'ОК',
-  cancel: 'Отмена',
-  bubble_mine: 'Отправлено:',
-  bubble_theirs: 'Получено:',
-  loading: 'Загрузка',
-};
-
-/** Languages in table order; only English carries the empty key. */
-export const lng: Readonly<{ en: LngTexts & { readonly '': string } }> &
-  Readonly<Record<Exclude<Lang, 'en'>, LngTexts>> = { en, de, es, fr, pt, ru };
+/** A loaded language's fixed alerts in English order; none for English or a language not in. */
+export function alertsOf(lang: Lang | ''): LngValues | undefined {
+  return lang === '' || lang === 'en' ? undefined : loadedAlerts[lang];
+}

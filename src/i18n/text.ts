@@ -1,5 +1,5 @@
 import { state, type Lang } from '../core/state';
-import { lng, type LngKey } from './lng';
+import { tableOf, type LngKey } from './lng';
 
 const TRANSLATED: ReadonlySet<string> = new Set<Lang>(['de', 'es', 'fr', 'pt', 'ru']);
 
@@ -22,5 +22,5 @@ export function chooseLanguage(localeName: string): { sprorig: string; spr: Lang
  * (or for a run whose locale request failed) English stands in, so no dialog is ever empty.
  */
 export function t(key: LngKey): string {
-  return (state.spr === '' ? lng.en : lng[state.spr])[key];
+  return tableOf(state.spr)[key];
 }

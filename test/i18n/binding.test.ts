@@ -3,7 +3,7 @@ import { onDeviceReady } from '../../src/app/startup';
 import { settings } from '../../src/core/settings';
 import { resetState, state, type Lang } from '../../src/core/state';
 import { languageStep } from '../../src/i18n/binding';
-import { lng } from '../../src/i18n/lng';
+import { tableOf } from '../../src/i18n/lng';
 import { t } from '../../src/i18n/text';
 import { h } from '../../src/ui/dom';
 import { fake, flush, installFakePlatform, loadPage, requestsTo } from '../fakes';
@@ -32,23 +32,23 @@ describe('language choice', () => {
     ['fr_CA', 'fr', 'fr'],
     ['es-419', 'es', 'es'],
     ['en-US', 'en', 'en'],
-  ])('%j gives sprorig %j and spr %j', (name, sprorig, spr) => {
-    languageStep(name);
+  ])('%j gives sprorig %j and spr %j', async (name, sprorig, spr) => {
+    await languageStep(name);
     expect(state.sprorig).toBe(sprorig);
     expect(state.spr).toBe(spr);
     expect(document.documentElement.lang).toBe(spr);
     expect(reports()).toEqual([`sprache ${sprorig}`]);
   });
 
-  it('sends the language report and sets the flag at once, without waiting for the reply', () => {
-    languageStep('es-ES');
+  it('sends the language report and sets the flag at once, without waiting for the reply', async () => {
+    await languageStep('es-ES');
     expect(fake().events).toEqual(['post /fsdbcheck.php', 'store has_lang=1']);
     expect(requestsTo('/fsdbcheck.php')[0]?.answered).toBe(false);
   });
 
-  it('sends no language report once the flag is stored', () => {
+  it('sends no language report once the flag is stored', async () => {
     fake().stored.set('has_lang', '1');
-    languageStep('ru-RU');
+    await languageStep('ru-RU');
     expect(reports()).toEqual([]);
     expect(state.spr).toBe('ru');
   });
@@ -116,7 +116,7 @@ describe('binding pass', () => {
     ['id btnlng_ as value', '#btnlng_choose_gender', 'value', 'Geschlecht w&auml;hlen'],
     ['id slng_ as plain text', '#slng_choose_gender', 'text', 'Geschlecht w&auml;hlen'],
     ['id vlng_ as value', '#vlng_choose_gender', 'value', 'Geschlecht w&auml;hlen'],
-  ] as const)('fills %s', (_name, selector, how, expected) => {
+  ] as const)('fills %s', async (_name, selector, how, expected) => {
     document.body.append(
       h('h1', { class: 'lng_choose_gender' }, h('b', {}, 'old')),
       h('p', { class: 'lng_choose_gender other' }, 'old'),
@@ -124,17 +124,17 @@ describe('binding pass', () => {
       h('span', { id: 'slng_choose_gender' }, 'old'),
       h('input', { id: 'vlng_choose_gender', type: 'text', value: 'old' }),
     );
-    languageStep('de-DE');
+    await languageStep('de-DE');
     const elements = Array.from(document.querySelectorAll(selector));
     expect(elements.length).toBeGreaterThan(0);
     for (const element of elements) expect(read[how](element)).toBe(expected);
   });
 
-  it('renders line breaks and the link of class-bound texts, with nothing else kept', () => {
+  it('renders line breaks and the link of class-bound texts, with nothing else kept', async () => {
     const hint = h('p', { class: 'lng_anzeige_beimir' }, 'old');
     const notice = h('p', { class: 'lng_cookie' }, 'old');
     document.body.append(hint, notice);
-    languageStep('ru-RU');
+    await languageStep('ru-RU');
     expect(hint.querySelectorAll('br')).toHaveLength(2);
     expect(hint.textContent).not.toContain('<');
     const links = notice.querySelectorAll('a');
@@ -144,12 +144,12 @@ describe('binding pass', () => {
     expect(notice.textContent).not.toContain('old');
   });
 
-  it('uses keys whole: lng_texteingabe binds the class lng_lng_texteingabe only', () => {
+  it('uses keys whole: lng_texteingabe binds the class lng_lng_texteingabe only', async () => {
     const whole = h('label', { class: 'lng_lng_texteingabe' }, 'old');
     const cut = h('label', { class: 'lng_texteingabe' }, 'old');
     const byId = h('span', { id: 'slng_lng_texteingabe' }, 'old');
     document.body.append(whole, cut, byId);
-    languageStep('fr-FR');
+    await languageStep('fr-FR');
     expect([whole.textContent, cut.textContent, byId.textContent]).toEqual([
       'Écris ton message ici',
       'old',
@@ -162,13 +162,13 @@ describe('binding pass', () => {
     ['zh-CN', ''],
     ['de-DE', 'keep'],
     ['ru-RU', 'keep'],
-  ])('under %s the bare prefixes hold %j', (locale, expected) => {
+  ])('under %s the bare prefixes hold %j', async (locale, expected) => {
     const bareClass = h('p', { class: 'lng_' }, 'keep');
     const button = h('input', { id: 'btnlng_', type: 'button', value: 'keep' });
     const plain = h('span', { id: 'slng_' }, 'keep');
     const field = h('input', { id: 'vlng_', type: 'text', value: 'keep' });
     document.body.append(bareClass, button, plain, field);
-    languageStep(locale);
+    await languageStep(locale);
     expect([bareClass.textContent, button.value, plain.textContent, field.value]).toEqual([
       expected,
       expected,
@@ -177,11 +177,9 @@ describe('binding pass', () => {
     ]);
   });
 
-  it('skips missing elements silently', () => {
+  it('skips missing elements silently', async () => {
     document.body.append(h('button', { id: 'slng_perfil' }, 'Profile'));
-    expect(() => {
-      languageStep('pt-PT');
-    }).not.toThrow();
+    await expect(languageStep('pt-PT')).resolves.toBeUndefined();
     expect(document.getElementById('slng_perfil')?.textContent).toBe('Perfil');
   });
 
@@ -217,10 +215,10 @@ describe('binding pass', () => {
 
   it.each(['en-GB', 'de-DE', 'es-MX', 'fr-FR', 'pt-BR', 'ru-RU'])(
     'the page in %s: every screen key has an element, and each shows its text',
-    (locale) => {
+    async (locale) => {
       loadPage();
-      languageStep(locale);
-      const texts = lng[state.spr as Lang];
+      await languageStep(locale);
+      const texts = tableOf(state.spr);
       const unbound: string[] = [];
       for (const [key, text] of Object.entries(texts)) {
         const classed = Array.from(document.getElementsByClassName(`lng_${key}`));
@@ -240,9 +238,9 @@ describe('binding pass', () => {
 
   it.each(['en-GB', 'de-DE', 'es-ES', 'fr-FR', 'pt-BR', 'ru-RU'])(
     'the consent link in %s opens in the system browser, not in the app',
-    (locale) => {
+    async (locale) => {
       loadPage();
-      languageStep(locale);
+      await languageStep(locale);
       const link = document.querySelector('.lng_cookie a');
       if (link === null) throw new Error('no link in the consent notice');
       const click = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -254,8 +252,8 @@ describe('binding pass', () => {
 });
 
 describe('lookup', () => {
-  it('follows the language step', () => {
-    languageStep('fr-BE');
+  it('follows the language step', async () => {
+    await languageStep('fr-BE');
     expect(t('newmessage_header')).toBe('Nouveau message');
   });
 });

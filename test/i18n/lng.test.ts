@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../src/core/settings';
 import type { Lang } from '../../src/core/state';
-import { lng, type LngKey } from '../../src/i18n/lng';
+import type { LngKey } from '../../src/i18n/lng';
+import { allTables } from './tables';
 
 const KEYS: readonly LngKey[] = [
   'perfil',
@@ -97,6 +98,7 @@ const DIALOG_KEYS: readonly LngKey[] = [
 ];
 
 const LANGS: readonly Lang[] = ['en', 'de', 'es', 'fr', 'pt', 'ru'];
+const lng = await allTables();
 const texts = (lang: Lang): [string, string][] => Object.entries(lng[lang]);
 const markupIn = (text: string): string[] => text.match(/<[^>]*>|&[#\w]+;/g) ?? [];
 

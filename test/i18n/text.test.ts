@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
-import { lng, type LngKey } from '../../src/i18n/lng';
+import type { LngKey } from '../../src/i18n/lng';
 import { t } from '../../src/i18n/text';
+import { allTables } from './tables';
+
+const lng = await allTables();
 
 describe('lookup', () => {
   it('gives English while no language is chosen, for every key', () => {

@@ -163,3 +163,18 @@ describe('the Content-Security-Policy', () => {
     expect(page).not.toMatch(/\son[a-z]+=/i);
   });
 });
+
+describe('the privacy page setting', () => {
+  it.each([
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['//policies.example/p', false],
+    ['https://policies.example/p" onclick="x', false],
+    ['https://policies.example/p?hl={lang}&x=1', true],
+    ['http://policies.example/{lang}/', true],
+  ])('%j is taken: %s', (address, taken) => {
+    const read = () => readBuildSettings({ APP_PRIVACY_URL: address });
+    if (taken) expect(read().privacyLinks.de).toBe(address.replaceAll('{lang}', 'de'));
+    else expect(read).toThrow('APP_PRIVACY_URL must be an http or https address');
+  });
+});

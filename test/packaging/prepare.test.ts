@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -51,5 +51,24 @@ describe('npm run cordova:prepare', () => {
     expect(config).toContain('<access origin="https://api.meet.test" />');
     expect(config).toContain('name="AutoHideSplashScreen" value="false"');
     expect(existsSync(join(folder, 'cordova/platforms/ios/www/index.html'))).toBe(true);
+
+    // Every chunk a script of the app loads is one of the app's own files: none needs a network.
+    const assets = join(android, 'assets/www/assets');
+    const names = readdirSync(assets);
+    const loaded = names
+      .filter((name) => name.endsWith('.js'))
+      .flatMap((name) =>
+        Array.from(
+          readFileSync(join(assets, name), 'utf8').matchAll(/["'`]\.\/([\w-]+\.js)["'`]/g),
+          (match) => match[1],
+        ),
+      );
+    for (const chunk of ['cordova', 'web', 'sanitizer', 'de', 'es', 'fr', 'pt', 'ru']) {
+      expect(
+        loaded.some((name) => name?.startsWith(`${chunk}-`)),
+        chunk,
+      ).toBe(true);
+    }
+    expect(loaded.filter((name) => name === undefined || !names.includes(name))).toEqual([]);
   }, 180_000);
 });
