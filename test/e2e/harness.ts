@@ -67,7 +67,8 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-const contentTypes: Record<string, string> = {
+/** The type of each kind of file a built client is made of, for the pages the tests serve. */
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -75,6 +76,8 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 let cordovaFake: string | undefined;

@@ -3,7 +3,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { onTestFinished } from 'vitest';
-import type { ServerCall, ServerHandler } from '../e2e/harness';
+import { contentTypes, type ServerCall, type ServerHandler } from '../e2e/harness';
 import type {
   ExecRecord,
   NativeScript,
@@ -70,17 +70,6 @@ function nativeScript(script: NativeScript): string {
   ).text;
   return `${nativeBundle}\nscriptedPhone.install(${JSON.stringify(script)});`;
 }
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.gif': 'image/gif',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
 
 export interface PhoneOptions {
   platform: PhonePlatform;
