@@ -11,6 +11,7 @@ import { systemClock, timerScheduler } from './clock';
 import type { Context } from './context';
 import type { Db } from './db/database';
 import { createStore } from './db/store';
+import { turnTransactions } from './db/turn';
 import type { DemoDelays } from './demo/behaviour';
 import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
 import { cacheControlFor, pagePolicy, securityHeaders } from './headers';
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = options.clock ?? systemClock;
   const store = createStore(options.db);
+  const turns = turnTransactions(options.db);
   const pictures = pictureStore(options.mediaDir, options.pictures);
   // Files left by a removal that failed, or by a stop in the middle of an upload.
   await pictures.sweep(store.pictureNames());
@@ -107,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: Context = {
     store,
+    turns,
     clock,
     pictures,
     demo,
@@ -166,6 +169,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         });
       }
+      scope.addHook('preHandler', (_request, _reply, done) => {
+        turns.join();
+        done();
+      });
+      scope.addHook('onSend', (_request, _reply, payload, done) => {
+        if (!turns.pending) {
+          done(null, payload);
+          return;
+        }
+        turns.committed().then(
+          () => {
+            done(null, payload);
+          },
+          (error: unknown) => {
+            done(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
       register(scope);
     };
 

@@ -57,7 +57,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, pictures, decoding } = ctx;
+  const { store, turns, pictures, decoding } = ctx;
 
   app.post('/upload.php', async (request, reply) => {
     if (!request.isMultipart()) throw new Refusal('not_multipart');
@@ -72,6 +72,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     let replaced: string | null;
     try {
       replaced = store.swapPicture(member.uid, name);
+      // The old file goes only once no committed row names it any more.
+      await turns.committed();
     } catch (error) {
       await pictures.remove(name);
       throw error;
@@ -85,6 +87,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     choice(form, 'was', ['gender']);
     const member = identify(store, form);
     const removed = store.clearPicture(member.uid);
+    await turns.committed();
     if (removed !== null) await removeOrLeave(removed, request);
     return sendText(reply, 'ok');
   });
