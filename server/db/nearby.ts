@@ -5,7 +5,7 @@ import { EARTH_RADIUS_KM, distanceKm } from '../geo';
 
 /**
  * Two grids of cells, each a row of latitude then a column of longitude: 0.005 degrees (about
- * half a kilometre), so a dense city reads little beyond its circle, and 0.25 degrees, so a
+ * half a kilometre), so a dense city reads little beyond its circle, and 0.05 degrees, so a
  * sparse one needs few rows of cells.
  */
 interface Grid {
@@ -13,13 +13,19 @@ interface Grid {
   stride: number;
 }
 const FINE: Grid = { perDegree: 200, stride: 72001 };
-const WIDE: Grid = { perDegree: 4, stride: 1441 };
+const WIDE: Grid = { perDegree: 20, stride: 7201 };
 const cellSql = (grid: Grid) =>
   `CAST((lat + 90) * ${String(grid.perDegree)} AS INTEGER) * ${String(grid.stride)} + ` +
   `CAST((long + 180) * ${String(grid.perDegree)} AS INTEGER)`;
 /** Rows of cells read one range each; a taller box reads the whole band at once. */
 const MAX_FINE_ROWS = 24;
 const MAX_WIDE_ROWS = 48;
+
+const wideIndex = `
+  CREATE INDEX members_near_wide ON members
+    (geschlecht, sucht, status, (${cellSql(WIDE)}), lat, long)
+    WHERE long != 0 OR lat != 0;
+`;
 
 /**
  * The spatial index of listable members: an index over their grid cell that SQLite keeps with
@@ -31,9 +37,7 @@ const MAX_WIDE_ROWS = 48;
 export const nearbySchema = `
   CREATE INDEX members_near ON members (geschlecht, sucht, status, (${cellSql(FINE)}), lat, long)
     WHERE long != 0 OR lat != 0;
-  CREATE INDEX members_near_wide ON members
-    (geschlecht, sucht, status, (${cellSql(WIDE)}), lat, long)
-    WHERE long != 0 OR lat != 0;
+  ${wideIndex}
   CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
     WHERE status = 'aktiv' AND long = 0 AND lat = 0;
 
@@ -71,6 +75,9 @@ export const nearbySchema = `
       WHERE code = old.geschlecht * 3 + old.sucht AND placed = (old.long != 0 OR old.lat != 0);
   END;
 `;
+
+/** The wide cells were a quarter of a degree: a sparse city read most of itself for a page. */
+export const finerWideGrid = `DROP INDEX members_near_wide; ${wideIndex}`;
 
 export interface Searcher {
   uid: number;
@@ -160,6 +167,30 @@ export function nearbyQueries(db: Db) {
           .raw(true),
       ]),
     ),
+    // The same range in every row of cells from south to north, in one call: a call costs as
+    // much as reading a dozen rows. CROSS JOIN keeps the rows outside, so each is one range.
+    inCellRows: new Map(
+      [FINE, WIDE].map((grid) => [
+        grid,
+        db
+          .prepare<
+            Searcher & { south: number; north: number; west: number; east: number },
+            CellRow
+          >(
+            `WITH RECURSIVE cell_rows (first) AS (
+               SELECT :south * ${String(grid.stride)}
+               UNION ALL
+               SELECT first + ${String(grid.stride)} FROM cell_rows
+               WHERE first < :north * ${String(grid.stride)}
+             )
+             SELECT uid, lat, long FROM cell_rows CROSS JOIN members
+             WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+               AND (${cellSql(grid)}) BETWEEN first + :west AND first + :east
+               AND (long != 0 OR lat != 0)`,
+          )
+          .raw(true),
+      ]),
+    ),
     counts: db.prepare<{ code: number }, { placed: number; n: number }>(
       'SELECT placed, n FROM match_counts WHERE code = :code',
     ),
@@ -194,25 +225,20 @@ export function nearbyQueries(db: Db) {
       grid = WIDE;
       cells = rowsOf(WIDE);
     }
-    const statement = q.inCells.get(grid);
-    if (statement === undefined) return [];
+    const band = q.inCells.get(grid);
+    const rowByRow = q.inCellRows.get(grid);
+    if (band === undefined || rowByRow === undefined) return [];
     const { south, north, west, east, lastColumn } = cells;
-    const rows: Row[] = [];
-    const read = (first: number, last: number) => {
-      for (const [uid, lat, long] of statement.all({ ...searcher, first, last })) {
-        rows.push({ uid, lat, long });
-      }
-    };
-    if ((west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS) {
-      // Whole rows of cells follow one another in the index: one range for the band.
-      read(south * grid.stride, north * grid.stride + lastColumn);
-      return rows;
-    }
-    for (let row = south; row <= north; row++) {
-      const first = row * grid.stride;
-      read(first + west, first + east);
-    }
-    return rows;
+    const found =
+      (west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS
+        ? // Whole rows of cells follow one another in the index: one range for the band.
+          band.all({
+            ...searcher,
+            first: south * grid.stride,
+            last: north * grid.stride + lastColumn,
+          })
+        : rowByRow.all({ ...searcher, south, north, west, east });
+    return found.map(([uid, lat, long]) => ({ uid, lat, long }));
   }
 
   const startRadius = new Map<number, number>();

@@ -1,6 +1,6 @@
 import { cellCentre } from '../geo/cell';
 import type { Db } from './database';
-import { nearbySchema } from './nearby';
+import { finerWideGrid, nearbySchema } from './nearby';
 
 type Step = string | ((db: Db) => void);
 
@@ -140,6 +140,7 @@ const migrations: readonly Step[] = [
   `,
   // When the account's last start was counted: a bootstrap long after it is a new launch.
   'ALTER TABLE members ADD COLUMN launch_seen_at INTEGER;',
+  finerWideGrid,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

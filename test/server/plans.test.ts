@@ -49,9 +49,20 @@ function planOf(source: string): string[] {
   return rows.map((row) => row.detail);
 }
 
-/** A full scan of a table, or a sort of rows after reading them. R*Tree searches are index reads. */
-const costly = (step: string) =>
-  step.includes('TEMP B-TREE') || (/^SCAN /.test(step) && !step.includes('VIRTUAL TABLE INDEX'));
+/**
+ * A full scan of a table, or a sort of rows after reading them. R*Tree searches are index reads,
+ * and so are the rows a statement makes for itself in a WITH clause.
+ */
+function costlySteps(source: string): string[] {
+  const made = Array.from(source.matchAll(/WITH\s+(?:RECURSIVE\s+)?(\w+)/g), (m) => m[1] ?? '');
+  const ownRows = (step: string) =>
+    step === 'SCAN CONSTANT ROW' || made.some((name) => step === `SCAN ${name}`);
+  return planOf(source).filter(
+    (step) =>
+      step.includes('TEMP B-TREE') ||
+      (/^SCAN /.test(step) && !step.includes('VIRTUAL TABLE INDEX') && !ownRows(step)),
+  );
+}
 
 // Read once when the server starts, to see whether the demo members still have to be made.
 const startOnly = ['SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'];
@@ -61,14 +72,15 @@ describe('query plans', () => {
     const reads = storeStatements()
       .map((source) => source.trim())
       .filter((source) => /^(SELECT|WITH)\b/.test(source) && !startOnly.includes(source));
-    for (const table of ['chats c', 'visits v', 'BETWEEN :first', 'UNION ALL', 'long = 0']) {
+    const lists = ['chats c', 'visits v', 'BETWEEN :first', 'cell_rows', 'UNION ALL', 'long = 0'];
+    for (const table of lists) {
       expect(
         reads.some((source) => source.includes(table)),
         table,
       ).toBe(true);
     }
     for (const source of reads) {
-      expect(planOf(source).filter(costly), source).toEqual([]);
+      expect(costlySteps(source), source).toEqual([]);
     }
   });
 });
