@@ -295,6 +295,13 @@ export function createStore(db: Db) {
        ORDER BY id DESC LIMIT :limit`,
       )
       .raw(true),
+    conversationVersion: db
+      .prepare<{ uid: number; mit: number }, [number | null, number, number]>(
+        `SELECT (SELECT last_message FROM chats WHERE owner = :uid AND partner = :mit),
+           (SELECT COUNT(*) FROM messages WHERE recipient = :uid AND sender = :mit AND read_at IS NULL),
+           (SELECT COUNT(*) FROM messages WHERE recipient = :mit AND sender = :uid AND read_at IS NULL)`,
+      )
+      .raw(true),
     markRead: db.prepare<{ reader: number; sender: number; now: number }>(
       `UPDATE messages SET read_at = :now
        WHERE recipient = :reader AND sender = :sender AND read_at IS NULL`,
@@ -493,6 +500,17 @@ export function createStore(db: Db) {
         q.insertMessage.run({ sender, recipient, body, now });
       },
     ),
+    /**
+     * Changes whenever what `readConversation` reads would: a message is never changed or
+     * deleted, only added, and it only ever goes from unread to read.
+     */
+    conversationVersion: (uid: number, mit: number): string => {
+      const [newest, mine, theirs] = q.conversationVersion.get({ uid, mit }) ?? [null, 0, 0];
+      return `${String(newest)}/${String(mine)}/${String(theirs)}`;
+    },
+    markConversationRead: (uid: number, mit: number, now: number) => {
+      q.markRead.run({ reader: uid, sender: mit, now });
+    },
     /** The conversation as it stood, then the reader's incoming messages become read. */
     readConversation: db.transaction(
       (uid: number, mit: number, limit: number, now: number): MessageRow[] => {

@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fields';
 import { identify, identifyWith } from '../identity';
 import { Refusal } from '../refusals';
+import { recentlyUsed } from '../recent';
 import { dateText, sendItem, sendJson } from '../replies';
 import { chatRowKind, formFields } from '../../src/core/fields';
 
@@ -11,6 +12,13 @@ export const CHAT_PAGE = 20;
 export const MESSAGE_MAX = 2000;
 /** A conversation comes whole, but a reply must stay bounded: the latest this many. */
 export const CONVERSATION_MAX = 1000;
+/** An open conversation is asked for again and again; most answers are the one before. */
+const KEPT_CONVERSATION_BYTES = 16 * 1024 * 1024;
+
+interface KeptConversation {
+  version: string;
+  body: Buffer;
+}
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, clock, demo, timeZone } = ctx;
@@ -58,11 +66,26 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
+  const conversations = recentlyUsed<KeptConversation>(
+    KEPT_CONVERSATION_BYTES,
+    (kept) => kept.body.length,
+  );
   app.post('/ladechatanzeige.php', (request, reply) => {
     const form = formOf(request.body);
     const mit = memberId(form, 'mit');
     const member = identify(store, form);
-    return sendJson(reply, store.readConversation(member.uid, mit, CONVERSATION_MAX, clock.now()));
+    const key = `${String(member.uid)}/${String(mit)}`;
+    const version = store.conversationVersion(member.uid, mit);
+    const kept = conversations.get(key);
+    const json = reply.type('application/json; charset=utf-8');
+    if (kept?.version === version) {
+      store.markConversationRead(member.uid, mit, clock.now());
+      return json.send(kept.body);
+    }
+    const rows = store.readConversation(member.uid, mit, CONVERSATION_MAX, clock.now());
+    const body = Buffer.from(JSON.stringify(rows));
+    conversations.set(key, { version, body });
+    return json.send(body);
   });
 
   app.post('/schreibenachricht.php', (request, reply) => {

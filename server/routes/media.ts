@@ -4,7 +4,7 @@ import type { Form } from '../fields';
 import { choice, formOf, optionalText } from '../fields';
 import { identify } from '../identity';
 import { clampEdge, isPictureName } from '../media/pictures';
-import { recentThumbnails } from '../media/recent';
+import { recentlyUsed } from '../recent';
 import { Refusal, toRefusal } from '../refusals';
 import { sendText } from '../replies';
 
@@ -99,7 +99,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     }
   }
 
-  const recent = recentThumbnails(RECENT_BYTES);
+  // Names are never reused, and the route checks that a name still belongs to a member first.
+  const recent = recentlyUsed<Buffer>(RECENT_BYTES, (body) => body.length);
   app.get('/thumb.php', async (request, reply) => {
     const query = formOf(request.query);
     const src = optionalText(query, 'src') ?? '';

@@ -69,6 +69,30 @@ describe('messages', () => {
     ]);
   });
 
+  it('are answered again as they were until the partner reads or either side writes', async () => {
+    await send(alice, bob.uid, 'one');
+    const before = [{ an: bob.uid, gelesen: 0, nachricht: 'one' }];
+    expect(await conversation(alice, bob.uid)).toEqual(before);
+    expect(await conversation(alice, bob.uid)).toEqual(before);
+
+    await conversation(bob, alice.uid);
+    const read = [{ an: bob.uid, gelesen: 1, nachricht: 'one' }];
+    expect(await conversation(alice, bob.uid)).toEqual(read);
+
+    // A row written by another connection, as a tool on the same file would.
+    server.db
+      .prepare('INSERT INTO messages (sender, recipient, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(bob.uid, alice.uid, 'two', START);
+    expect(await conversation(alice, bob.uid)).toEqual([
+      ...read,
+      { an: alice.uid, gelesen: 0, nachricht: 'two' },
+    ]);
+    expect(await conversation(alice, bob.uid)).toEqual([
+      ...read,
+      { an: alice.uid, gelesen: 1, nachricht: 'two' },
+    ]);
+  });
+
   it('opening a conversation reads only what the partner wrote to the user', async () => {
     const carol = await makeUser(server.app, '15carol', { geschlecht: '2', sucht: '1' });
     await send(alice, bob.uid, 'to bob');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { recentThumbnails } from '../../server/media/recent';
+import { recentlyUsed } from '../../server/recent';
 
 const bytes = (n: number, fill = 1) => Buffer.alloc(n, fill);
+const recentThumbnails = (budget: number) => recentlyUsed<Buffer>(budget, (body) => body.length);
 
 describe('recent thumbnails', () => {
   it('drops the least recently sent first once over its budget', () => {
@@ -27,10 +28,15 @@ describe('recent thumbnails', () => {
     expect(recent.size).toBe(kept);
   });
 
-  it('counts a name once when it is set twice', () => {
+  it('counts a name once when it is set twice, and keeps the newer value', () => {
     const recent = recentThumbnails(10);
     recent.set('a', bytes(4));
     recent.set('a', bytes(4));
     expect(recent.size).toBe(4);
+    recent.set('a', bytes(6, 7));
+    expect([recent.size, recent.get('a')?.[0]]).toEqual([6, 7]);
+    // A newer value too large for the budget takes the older one's place, so neither is kept.
+    recent.set('a', bytes(11));
+    expect([recent.size, recent.get('a')]).toEqual([0, undefined]);
   });
 });
