@@ -22,5 +22,10 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   // Reads of a large file come from the page cache by address, not a system call per page.
   db.pragma('mmap_size = 268435456');
   db.pragma('cache_size = -32768');
+  // A checkpoint copies each page written since the last one, once, and syncs the file: ten
+  // times fewer of them copy a page written again and again far fewer times. The log grows to
+  // about 40 MB between them, and is cut back to 64 MB should a long read have held it longer.
+  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma('journal_size_limit = 67108864');
   return db;
 }
