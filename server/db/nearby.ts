@@ -92,14 +92,14 @@ interface Box {
   east: number;
 }
 
+/**
+ * Cells reach past the box they cover; the rows beyond it are left in the index, which holds
+ * the exact position, rather than handed over to be measured and dropped.
+ */
+const withinBox = 'lat BETWEEN :south AND :north AND long BETWEEN :west AND :east';
+
 /** A row of the cell search: uid, lat, long. */
 type CellRow = [number, number, number];
-
-interface Row {
-  uid: number;
-  lat: number;
-  long: number;
-}
 
 interface Candidate {
   uid: number;
@@ -159,10 +159,11 @@ export function nearbyQueries(db: Db) {
         grid,
         // As arrays: a wide search reads hundreds of rows, and arrays cost far less to hand over.
         db
-          .prepare<Searcher & { first: number; last: number }, CellRow>(
+          .prepare<Searcher & Box & { first: number; last: number }, CellRow>(
             `SELECT uid, lat, long FROM members
              WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
-               AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)`,
+               AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)
+               AND ${withinBox}`,
           )
           .raw(true),
       ]),
@@ -178,15 +179,15 @@ export function nearbyQueries(db: Db) {
             CellRow
           >(
             `WITH RECURSIVE cell_rows (first) AS (
-               SELECT :south * ${String(grid.stride)}
+               SELECT :southRow * ${String(grid.stride)}
                UNION ALL
                SELECT first + ${String(grid.stride)} FROM cell_rows
-               WHERE first < :north * ${String(grid.stride)}
+               WHERE first < :northRow * ${String(grid.stride)}
              )
              SELECT uid, lat, long FROM cell_rows CROSS JOIN members
              WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
-               AND (${cellSql(grid)}) BETWEEN first + :west AND first + :east
-               AND (long != 0 OR lat != 0)`,
+               AND (${cellSql(grid)}) BETWEEN first + :westCell AND first + :eastCell
+               AND (long != 0 OR lat != 0) AND ${withinBox}`,
           )
           .raw(true),
       ]),
@@ -207,7 +208,7 @@ export function nearbyQueries(db: Db) {
   };
 
   /** The members in a box: one range of the index for each row of cells it spans. */
-  function inBox(searcher: Searcher, box: Box): Row[] {
+  function inBox(searcher: Searcher, box: Box): CellRow[] {
     const rowsOf = (grid: Grid) => {
       const cell = (degrees: number, offset: number) =>
         Math.trunc((degrees + offset) * grid.perDegree);
@@ -229,16 +230,22 @@ export function nearbyQueries(db: Db) {
     const rowByRow = q.inCellRows.get(grid);
     if (band === undefined || rowByRow === undefined) return [];
     const { south, north, west, east, lastColumn } = cells;
-    const found =
-      (west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS
-        ? // Whole rows of cells follow one another in the index: one range for the band.
-          band.all({
-            ...searcher,
-            first: south * grid.stride,
-            last: north * grid.stride + lastColumn,
-          })
-        : rowByRow.all({ ...searcher, south, north, west, east });
-    return found.map(([uid, lat, long]) => ({ uid, lat, long }));
+    return (west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS
+      ? // Whole rows of cells follow one another in the index: one range for the band.
+        band.all({
+          ...searcher,
+          ...box,
+          first: south * grid.stride,
+          last: north * grid.stride + lastColumn,
+        })
+      : rowByRow.all({
+          ...searcher,
+          ...box,
+          southRow: south,
+          northRow: north,
+          westCell: west,
+          eastCell: east,
+        });
   }
 
   const startRadius = new Map<number, number>();
@@ -251,7 +258,8 @@ export function nearbyQueries(db: Db) {
       if (row.placed === 1) found.placed = row.n;
       else found.unplaced = row.n;
     }
-    const self = q.self.get({ uid: searcher.uid });
+    // No account has id 0: a visitor without one is not among the matches.
+    const self = searcher.uid === 0 ? undefined : q.self.get({ uid: searcher.uid });
     if (
       self !== undefined &&
       self.status === 'aktiv' &&
@@ -275,14 +283,14 @@ export function nearbyQueries(db: Db) {
       // The two halves of a box across the date line may both read a whole band.
       const seen = new Set<number>();
       for (const box of boxes) {
-        for (const row of inBox(searcher, box)) {
-          if (row.uid === searcher.uid) continue;
+        for (const [uid, lat, long] of inBox(searcher, box)) {
+          if (uid === searcher.uid) continue;
           if (boxes.length > 1) {
-            if (seen.has(row.uid)) continue;
-            seen.add(row.uid);
+            if (seen.has(uid)) continue;
+            seen.add(uid);
           }
-          const km = distanceKm(from, row);
-          if (whole || km <= radius) within.push({ uid: row.uid, km });
+          const km = distanceKm(from, { lat, long });
+          if (whole || km <= radius) within.push({ uid, km });
         }
       }
       if (within.length >= wanted || whole) {
