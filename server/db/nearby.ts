@@ -21,11 +21,13 @@ const cellSql = (grid: Grid) =>
 const MAX_FINE_ROWS = 24;
 const MAX_WIDE_ROWS = 48;
 
-const wideIndex = `
+const wideIndex = (grid: Grid) => `
   CREATE INDEX members_near_wide ON members
-    (geschlecht, sucht, status, (${cellSql(WIDE)}), lat, long)
+    (geschlecht, sucht, status, (${cellSql(grid)}), lat, long)
     WHERE long != 0 OR lat != 0;
 `;
+/** The wide cells were first a quarter of a degree; the step that made them stays as it was. */
+const QUARTER_DEGREE: Grid = { perDegree: 4, stride: 1441 };
 
 /**
  * The spatial index of listable members: an index over their grid cell that SQLite keeps with
@@ -37,7 +39,7 @@ const wideIndex = `
 export const nearbySchema = `
   CREATE INDEX members_near ON members (geschlecht, sucht, status, (${cellSql(FINE)}), lat, long)
     WHERE long != 0 OR lat != 0;
-  ${wideIndex}
+  ${wideIndex(QUARTER_DEGREE)}
   CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
     WHERE status = 'aktiv' AND long = 0 AND lat = 0;
 
@@ -76,8 +78,8 @@ export const nearbySchema = `
   END;
 `;
 
-/** The wide cells were a quarter of a degree: a sparse city read most of itself for a page. */
-export const finerWideGrid = `DROP INDEX members_near_wide; ${wideIndex}`;
+/** At a quarter of a degree a sparse city read most of itself for one page. */
+export const finerWideGrid = `DROP INDEX members_near_wide; ${wideIndex(WIDE)}`;
 
 export interface Searcher {
   uid: number;

@@ -17,6 +17,16 @@ function snapStoredPositions(db: Db): void {
   for (const row of rows) update.run({ uid: row.uid, ...cellCentre(row) });
 }
 
+/** The chat rows of every pair that has written, from the messages alone. */
+export const chatsFromMessages = `
+  INSERT INTO chats (owner, partner, last_message)
+    SELECT owner, partner, MAX(id) FROM (
+      SELECT sender AS owner, recipient AS partner, id FROM messages
+      UNION ALL
+      SELECT recipient, sender, id FROM messages
+    ) GROUP BY owner, partner;
+`;
+
 /**
  * Each entry moves the schema one version on; `PRAGMA user_version` records how far a file is.
  * Append only: a released step is never edited.
@@ -122,12 +132,7 @@ const migrations: readonly Step[] = [
     PRIMARY KEY (owner, partner)
   );
   CREATE INDEX chats_by_owner ON chats (owner, last_message);
-  INSERT INTO chats (owner, partner, last_message)
-    SELECT owner, partner, MAX(id) FROM (
-      SELECT sender AS owner, recipient AS partner, id FROM messages
-      UNION ALL
-      SELECT recipient, sender, id FROM messages
-    ) GROUP BY owner, partner;
+  ${chatsFromMessages}
   CREATE TRIGGER messages_chat AFTER INSERT ON messages
   BEGIN
     INSERT INTO chats (owner, partner, last_message) VALUES (new.sender, new.recipient, new.id)
