@@ -1,5 +1,7 @@
 import { rmSync } from 'node:fs';
-import { openDatabase } from '../server/db/database';
+import Database from 'better-sqlite3';
+import type { Db } from '../server/db/database';
+import { chatsFromMessages } from '../server/db/schema';
 import { createStore } from '../server/db/store';
 import { seededRandom } from '../server/demo/random';
 import { deviceHash } from '../server/identity';
@@ -24,7 +26,10 @@ export interface Plan {
 export function seedDatabase(file: string, plan: Plan): number {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
   const started = performance.now();
-  const db = openDatabase(file);
+  // A file being made needs no log: it is opened without one, and given the server's at the end.
+  const db = new Database(file);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
   createStore(db);
   // Index pages of a million rows stay in memory while they are written.
   db.pragma('cache_size = -524288');
@@ -39,6 +44,7 @@ export function seedDatabase(file: string, plan: Plan): number {
     `INSERT INTO messages (sender, recipient, body, created_at, read_at)
      VALUES (:sender, :recipient, :body, :at, :at)`,
   );
+  let at = 1;
   const degreesLat = RADIUS_KM / 111.2;
   const degreesLong = RADIUS_KM / (111.32 * Math.cos((CITY.lat * Math.PI) / 180));
   db.transaction(() => {
@@ -66,7 +72,7 @@ export function seedDatabase(file: string, plan: Plan): number {
         long: Number((CITY.long + (random.next() * 2 - 1) * degreesLong).toFixed(5)),
       });
     }
-    let at = 1;
+    at = 1;
     const chats = Math.min(plan.chats ?? 0, plan.members);
     for (let n = 0; n < (plan.messagesPerChat ?? 0); n++) {
       for (let c = 0; c < chats; c++) {
@@ -80,13 +86,35 @@ export function seedDatabase(file: string, plan: Plan): number {
         });
       }
     }
-    for (let n = 0; n < (plan.otherMessages ?? 0); n++) {
-      const sender = PARTNER + random.int(0, plan.members - 1);
-      const recipient = PARTNER + random.int(0, plan.members - 1);
-      message.run({ sender, recipient, body: 'Hello there, nice profile!', at: at++ });
-    }
   })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  if ((plan.otherMessages ?? 0) > 0) {
+    // Millions of rows go in without their indexes and chat trigger, which are made afterwards
+    // in one sorted pass each.
+    const made = setAside(db, 'messages');
+    db.transaction(() => {
+      for (let n = 0; n < (plan.otherMessages ?? 0); n++) {
+        const sender = PARTNER + random.int(0, plan.members - 1);
+        const recipient = PARTNER + random.int(0, plan.members - 1);
+        message.run({ sender, recipient, body: 'Hello there, nice profile!', at: at++ });
+      }
+      db.exec('DELETE FROM chats');
+      db.exec(chatsFromMessages);
+      for (const sql of made) db.exec(sql);
+    })();
+  }
+  db.pragma('journal_mode = WAL');
   db.close();
   return performance.now() - started;
+}
+
+/** Drops the indexes and triggers of a table and answers the statements that make them again. */
+function setAside(db: Db, table: string): string[] {
+  const made = db
+    .prepare<[string], { type: string; name: string; sql: string }>(
+      `SELECT type, name, sql FROM sqlite_master
+       WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL`,
+    )
+    .all(table);
+  for (const { type, name } of made) db.exec(`DROP ${type.toUpperCase()} "${name}"`);
+  return made.map((entry) => entry.sql);
 }

@@ -162,10 +162,10 @@ export async function chatListBySize(): Promise<Row[]> {
     { name: '50 chats, 2,000 messages', chats: 50, messagesPerChat: 40, otherMessages: 0 },
     { name: '500 chats, 20,000 messages', chats: 500, messagesPerChat: 40, otherMessages: 0 },
     {
-      name: '500 chats amid 1,000,000 messages',
+      name: '500 chats amid 10,000,000 messages',
       chats: 500,
       messagesPerChat: 40,
-      otherMessages: 980_000,
+      otherMessages: 9_980_000,
     },
   ];
   const rows: Row[] = [];
