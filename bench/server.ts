@@ -17,6 +17,9 @@ export interface Row {
   met: boolean;
 }
 
+/** Rounds of each server script against its baseline; the median ratio is reported. */
+const ROUNDS = 3;
+
 /** The seeded files of this run; `removeWork` deletes them at the end. */
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
 
@@ -111,19 +114,29 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
         goal,
       ]),
     ];
-    // The baseline is measured right before each case, so that a change in the machine's load
-    // during the run moves both alike.
+    // The baseline is measured right before each round of a case, so that a change in the
+    // machine's load moves both alike; the median of the rounds' ratios is the figure.
     for (const [name, url, load, goal] of all) {
-      const bare = await measure(servers.bare.url, { path: '/json', body: identity });
-      const figures = await measure(url, load);
-      const ratio = figures.requestsPerSecond / bare.requestsPerSecond;
+      const rounds: { bare: Figures; figures: Figures; ratio: number }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const bare = await measure(servers.bare.url, { path: '/json', body: identity });
+        const figures = await measure(url, load);
+        rounds.push({ bare, figures, ratio: figures.requestsPerSecond / bare.requestsPerSecond });
+      }
+      rounds.sort((a, b) => a.ratio - b.ratio);
+      const middle = rounds[Math.floor(rounds.length / 2)];
+      if (middle === undefined) continue;
+      const errors = rounds.reduce((sum, each) => sum + each.figures.errors, 0);
+      const spread = rounds.map((each) => each.ratio.toFixed(2)).join(', ');
       rows.push({
         name,
-        figure: rps(figures) + (figures.errors > 0 ? ` (${String(figures.errors)} errors)` : ''),
-        baseline: `${rps(bare)} node:http`,
-        ratio,
+        figure:
+          `${rps(middle.figures)} (rounds ${spread})` +
+          (errors > 0 ? ` (${String(errors)} errors)` : ''),
+        baseline: `${rps(middle.bare)} node:http`,
+        ratio: middle.ratio,
         goal: `≥ ${String(goal)}x`,
-        met: ratio >= goal && figures.errors === 0,
+        met: middle.ratio >= goal && errors === 0,
       });
     }
   } finally {
