@@ -177,7 +177,8 @@ export function nearbyQueries(db: Db) {
         grid,
         db
           .prepare<
-            Searcher & { south: number; north: number; west: number; east: number },
+            Searcher &
+              Box & { southRow: number; northRow: number; westCell: number; eastCell: number },
             CellRow
           >(
             `WITH RECURSIVE cell_rows (first) AS (
