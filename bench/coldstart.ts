@@ -1,18 +1,24 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import buildForBrowserTests from '../test/e2e/build';
-import { BUILD_DIR, bootstrapReply, launchBrowser, openApp } from '../test/e2e/harness';
+import { BUILD_DIR, bootstrapReply, launchBrowser, staticFile } from '../test/e2e/harness';
 import type { ServerHandler } from '../test/e2e/harness';
 
 /**
  * Navigation to the frame that first shows a screen, at 4x CPU slow-down, for the built app on a
  * phone (the fake plugins, a new device, so the sign-up screen) and for a page that only runs a
- * script as large as the app's and then shows one element.
+ * script as large as the app's and then shows one element. Both pages, their files and the
+ * server's replies come from one HTTP server on 127.0.0.1, so that every request costs both pages
+ * the same; the browser is told that the test build's hosts are that address.
  */
 export const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+const RUNS = 11;
 const EMPTY_PAGE = 'bench-empty.html';
+const HOSTS = ['app.test', 'api.test', 'media.test'];
+const SHOWN = 'first screen shown';
 
 const newDevice: ServerHandler = (call) =>
   call.url.pathname === '/getstamm.php'
@@ -20,25 +26,22 @@ const newDevice: ServerHandler = (call) =>
     : { body: 'ok' };
 
 /**
- * Records the time of the first animation frame in which a screen is visible. A text, not a
- * function, so that no helper of the TypeScript loader is sent into the page.
+ * Records the time of the first animation frame in which a screen is visible, and says so on the
+ * console: the bench waits for that line rather than running anything in the page while it starts.
+ * A text, not a function, so that no helper of the TypeScript loader is sent into the page.
  */
 const watchFirstScreen = `
   window.firstScreen = new Promise((resolve) => {
     const check = (time) => {
       const screens = Array.from(document.querySelectorAll('[id^="tpl_"]'));
-      if (screens.some((screen) => screen.checkVisibility())) resolve(time);
-      else requestAnimationFrame(check);
+      if (screens.some((screen) => screen.checkVisibility())) {
+        resolve(time);
+        console.debug(${JSON.stringify(SHOWN)});
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
 `;
-
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript({ content: watchFirstScreen });
-}
 
 /** The app's scripts, as index.html loads them, and a page with one script of their size. */
 function writeEmptyPage(): number {
@@ -62,9 +65,104 @@ function writeEmptyPage(): number {
   return bytes;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+async function bodyOf(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'app.test'}`);
+  const body = await bodyOf(request);
+  if (url.hostname === 'app.test') {
+    const file = staticFile(url, true);
+    response.writeHead(file.status, { 'Content-Type': file.contentType });
+    response.end(file.body);
+    return;
+  }
+  const reply = HOSTS.includes(url.hostname)
+    ? newDevice({ url, method: request.method ?? 'GET', body })
+    : undefined;
+  response.writeHead(reply?.status ?? (reply === undefined ? 404 : 200), {
+    'Content-Type': reply?.contentType ?? 'text/html; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+    'Timing-Allow-Origin': '*',
+  });
+  response.end(reply?.body ?? '');
+}
+
+interface Served {
+  port: number;
+  close: () => Promise<void>;
+}
+
+async function serve(): Promise<Served> {
+  const server = createServer((request, response) => {
+    answer(request, response).catch(() => {
+      response.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+/** One cold navigation: its first screen's frame and the steps that led there, in ms. */
+interface Run {
+  time: number;
+  steps: string;
+}
+
+/**
+ * What the page fetched and when (start to end of each response), in the page's own clock. A
+ * text, like the watcher above.
+ */
+const stepsOfPage = `(() => {
+  const ms = (value) => value.toFixed(0);
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const fetched = performance.getEntriesByType('resource').map((entry) =>
+    new URL(entry.name).pathname.replace(/^[/]assets[/]/, '') + ' ' +
+      ms(entry.startTime) + '-' + ms(entry.responseEnd));
+  return ['page -' + ms(navigation.responseEnd), ...fetched,
+    'DOMContentLoaded ' + ms(navigation.domContentLoadedEventStart)].join(', ');
+})()`;
+
+async function navigate(browser: Browser, file: string): Promise<Run> {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 360, height: 640 },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: watchFirstScreen });
+    const shown = page.waitForEvent('console', { predicate: (line) => line.text() === SHOWN });
+    await page.goto(`http://app.test/${file}`, { waitUntil: 'commit' });
+    await shown;
+    const time = await page.evaluate(
+      () => (window as unknown as { firstScreen: Promise<number> }).firstScreen,
+    );
+    return { time, steps: await page.evaluate<string>(stepsOfPage) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (runs: Run[]): Run => {
+  const sorted = [...runs].sort((a, b) => a.time - b.time);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('no runs');
+  return middle;
 };
 
 export interface ColdStart {
@@ -76,26 +174,29 @@ export interface ColdStart {
 export async function coldStart(): Promise<ColdStart> {
   await buildForBrowserTests();
   const scriptBytes = writeEmptyPage();
-  const browser = await launchBrowser();
-  const times = { app: [] as number[], empty: [] as number[] };
+  const served = await serve();
+  const rules = HOSTS.map((host) => `MAP ${host} 127.0.0.1:${String(served.port)}`).join(',');
+  const runs = { app: [] as Run[], empty: [] as Run[] };
   try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const which of ['app', 'empty'] as const) {
-        const { page, context } = await openApp(browser, {
-          server: newDevice,
-          cordova: which === 'app',
-          ...(which === 'empty' ? { file: EMPTY_PAGE } : {}),
-          beforeLoad: slowDown,
-        });
-        const time = await page.evaluate(
-          () => (window as unknown as { firstScreen: Promise<number> }).firstScreen,
-        );
-        times[which].push(time);
-        await context.close();
+    const browser = await launchBrowser([`--host-resolver-rules=${rules}`]);
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        runs.app.push(await navigate(browser, 'index.html'));
+        runs.empty.push(await navigate(browser, EMPTY_PAGE));
       }
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
+    await served.close();
   }
-  return { app: median(times.app), empty: median(times.empty), scriptBytes };
+  const app = median(runs.app);
+  const empty = median(runs.empty);
+  for (const [label, run] of [
+    ['app', app],
+    ['empty page', empty],
+  ] as const) {
+    console.log(`${label}, median run: ${run.steps}, first screen ${run.time.toFixed(0)}`);
+  }
+  return { app: app.time, empty: empty.time, scriptBytes };
 }

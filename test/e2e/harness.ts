@@ -51,7 +51,8 @@ export function useBrowser(): () => Browser {
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go on Chromium's command line after the usual ones. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     // The sandbox cannot run as root; users' runs keep it.
@@ -63,6 +64,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -131,7 +133,8 @@ export interface RunningApp {
   logs: string[];
 }
 
-function staticFile(
+/** A file of the client as the tests serve it: cordova.js is the fake plugins, or empty. */
+export function staticFile(
   url: URL,
   cordova: boolean,
   buildDir = BUILD_DIR,
