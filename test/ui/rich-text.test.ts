@@ -154,3 +154,26 @@ describe('the order of writes to one element while the sanitizer is on its way',
     expect(element.textContent).toBe('waiting');
   });
 });
+
+describe('own texts', () => {
+  it.each([
+    ['plain text over plain text', 'earlier text', 'Select gender'],
+    ['the same plain text again', 'Select gender', 'Select gender'],
+    ['plain text over markup of the same words', '<b>Select</b> gender', 'Select gender'],
+    ['empty text', '<b>Select</b> gender', ''],
+    ['markup', 'earlier text', 'a<br>b'],
+    ['an entity', 'earlier text', 'Tom &amp; Jerry'],
+    ['a carriage return', 'earlier text', 'a\r\nb'],
+  ])('%s leaves the nodes the parser would', (_name, before, text) => {
+    const parsed = (markup: string): Element => {
+      const paragraph = new DOMParser().parseFromString(`<p>${markup}</p>`, 'text/html').body
+        .children[0];
+      if (paragraph === undefined) throw new Error(`no paragraph parsed from ${markup}`);
+      return paragraph;
+    };
+    element.replaceChildren(...parsed(before).childNodes);
+    fresh.dom.setOwnMarkup(element, text);
+    expect(parts(element)).toEqual(parts(parsed(text)));
+    expect(fresh.fetches()).toBe(0);
+  });
+});
