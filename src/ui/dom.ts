@@ -84,13 +84,7 @@ export function setRich(element: Element | null, markup: string): void {
 export function setOwnMarkup(element: Element | null, markup: string): void {
   if (element === null) return;
   waiting.delete(element);
-  if (needsParsing(markup)) {
-    element.innerHTML = markup;
-    return;
-  }
-  // Most texts are plain: no parser for them, and no write where the element shows them already.
-  const only = element.childNodes.length === 1 ? element.firstChild : null;
-  if (!(only instanceof Text && only.data === markup)) element.textContent = markup;
+  element.innerHTML = markup;
 }
 
 /** The value of a control: a button's caption, a field's content. */
