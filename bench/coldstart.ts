@@ -28,16 +28,27 @@ const newDevice: ServerHandler = (call) =>
 /**
  * Records the time of the first animation frame in which a screen is visible, and says so on the
  * console: the bench waits for that line rather than running anything in the page while it starts.
- * A text, not a function, so that no helper of the TypeScript loader is sent into the page.
+ * A frame looks again only after attributes or children have changed: a look forces the page's
+ * style, and one in every frame would cost a page that takes many frames more than one that takes
+ * two. A text, not a function, so that no helper of the TypeScript loader is sent into the page.
  */
 const watchFirstScreen = `
+  let changed = true;
+  new MutationObserver(() => {
+    changed = true;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
   window.firstScreen = new Promise((resolve) => {
     const check = (time) => {
-      const screens = Array.from(document.querySelectorAll('[id^="tpl_"]'));
-      if (screens.some((screen) => screen.checkVisibility())) {
-        resolve(time);
-        console.debug(${JSON.stringify(SHOWN)});
-      } else requestAnimationFrame(check);
+      if (changed) {
+        changed = false;
+        const screens = Array.from(document.querySelectorAll('[id^="tpl_"]'));
+        if (screens.some((screen) => screen.checkVisibility())) {
+          resolve(time);
+          console.debug(${JSON.stringify(SHOWN)});
+          return;
+        }
+      }
+      requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
