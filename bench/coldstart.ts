@@ -142,7 +142,8 @@ const stepsOfPage = `(() => {
   const fetched = performance.getEntriesByType('resource').map((entry) =>
     new URL(entry.name).pathname.replace(/^[/]assets[/]/, '') + ' ' +
       ms(entry.startTime) + '-' + ms(entry.responseEnd));
-  return ['page -' + ms(navigation.responseEnd), ...fetched,
+  return [new URL(navigation.name).pathname.slice(1) + ' ' + ms(navigation.startTime) + '-' +
+      ms(navigation.responseEnd), ...fetched,
     'DOMContentLoaded ' + ms(navigation.domContentLoadedEventStart)].join(', ');
 })()`;
 
@@ -186,7 +187,11 @@ export async function coldStart(): Promise<ColdStart> {
   await buildForBrowserTests();
   const scriptBytes = writeEmptyPage();
   const served = await serve();
-  const rules = HOSTS.map((host) => `MAP ${host} 127.0.0.1:${String(served.port)}`).join(',');
+  // The test build's hosts are the loopback server; no other name resolves.
+  const rules = [
+    ...HOSTS.map((host) => `MAP ${host} 127.0.0.1:${String(served.port)}`),
+    'MAP * ~NOTFOUND',
+  ].join(',');
   const runs = { app: [] as Run[], empty: [] as Run[] };
   try {
     const browser = await launchBrowser([`--host-resolver-rules=${rules}`]);
