@@ -34,13 +34,27 @@ function dayNumber(date: Date): number {
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
 }
 
+// Making a formatter costs far more than using one, and a list shows hundreds of dates.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(locale: string | undefined, style: 'time' | 'date'): Intl.DateTimeFormat {
+  const key = `${style} ${locale ?? ''}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(
+      locale,
+      style === 'time' ? { timeStyle: 'short' } : { dateStyle: 'short' },
+    );
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 export function chatDate(text: string, now: Date, words: DateWords): string {
   const read = serverDate(text);
   if (read === undefined) return text;
   const daysAgo = dayNumber(now) - dayNumber(read.when);
-  if (daysAgo === 0 && read.hasTime) {
-    return new Intl.DateTimeFormat(words.locale, { timeStyle: 'short' }).format(read.when);
-  }
+  if (daysAgo === 0 && read.hasTime) return formatterFor(words.locale, 'time').format(read.when);
   if (daysAgo === 1) return words.yesterday;
-  return new Intl.DateTimeFormat(words.locale, { dateStyle: 'short' }).format(read.when);
+  return formatterFor(words.locale, 'date').format(read.when);
 }
