@@ -135,53 +135,69 @@ interface GoogleServices {
   project_info?: { project_number?: unknown };
   client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
 }
+/** A google-services.json that lists its apps. */
+type ReadServices = GoogleServices & { client: NonNullable<GoogleServices['client']> };
 
-function androidFirebaseProblems(
-  settings: AppSettings,
+/** A Firebase file named by a setting: where it is unset, where it cannot be read, what it says. */
+interface FirebaseFile<T> {
+  setting: 'APP_FIREBASE_ANDROID' | 'APP_FIREBASE_IOS';
+  unset: string;
+  readsAs: string;
+  read(text: string): T | undefined;
+  check(found: T, path: string): Problem[];
+}
+
+function firebaseProblems<T>(
+  file: FirebaseFile<T>,
   path: string,
   readFile: (path: string) => string,
 ): Problem[] {
-  if (path === '') {
-    return [
-      {
-        text: 'APP_FIREBASE_ANDROID is not set: push and analytics on Android need your project’s google-services.json.',
-        placeholder: true,
-      },
-    ];
-  }
+  if (path === '')
+    return [{ text: `${file.setting} is not set: ${file.unset}`, placeholder: true }];
   const text = readable(path, readFile);
-  let parsed: GoogleServices | undefined;
-  try {
-    parsed = text === undefined ? undefined : (JSON.parse(text) as GoogleServices);
-  } catch {
-    parsed = undefined;
-  }
-  if (parsed === undefined || !Array.isArray(parsed.client)) {
+  const found = text === undefined ? undefined : file.read(text);
+  if (found === undefined) {
     return [
-      {
-        text: `APP_FIREBASE_ANDROID (${path}) cannot be read as a google-services.json file.`,
-        placeholder: false,
-      },
+      { text: `${file.setting} (${path}) cannot be read as ${file.readsAs}.`, placeholder: false },
     ];
   }
-  const problems: Problem[] = [];
-  const packages = parsed.client.map(
-    (client) => client.client_info?.android_client_info?.package_name,
-  );
-  if (!packages.includes(settings.stamm_app_id)) {
-    problems.push({
-      text: `APP_FIREBASE_ANDROID (${path}) is for ${packages.map(String).join(', ') || 'no app'}, not for APP_STORE_ID ${settings.stamm_app_id}.`,
-      placeholder: false,
-    });
-  }
-  const projectNumber = parsed.project_info?.project_number;
-  if (typeof projectNumber === 'string' && projectNumber !== settings.gcmsender) {
-    problems.push({
-      text: `APP_PUSH_SENDER (${settings.gcmsender}) differs from the project number ${projectNumber} in APP_FIREBASE_ANDROID.`,
-      placeholder: settings.gcmsender === '1234567890123',
-    });
-  }
-  return problems;
+  return file.check(found, path);
+}
+
+function googleServices(settings: AppSettings): FirebaseFile<ReadServices> {
+  return {
+    setting: 'APP_FIREBASE_ANDROID',
+    unset: 'push and analytics on Android need your project’s google-services.json.',
+    readsAs: 'a google-services.json file',
+    read(text) {
+      try {
+        const parsed = JSON.parse(text) as GoogleServices;
+        return Array.isArray(parsed.client) ? { ...parsed, client: parsed.client } : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    check(parsed, path) {
+      const problems: Problem[] = [];
+      const packages = parsed.client.map(
+        (client) => client.client_info?.android_client_info?.package_name,
+      );
+      if (!packages.includes(settings.stamm_app_id)) {
+        problems.push({
+          text: `APP_FIREBASE_ANDROID (${path}) is for ${packages.map(String).join(', ') || 'no app'}, not for APP_STORE_ID ${settings.stamm_app_id}.`,
+          placeholder: false,
+        });
+      }
+      const projectNumber = parsed.project_info?.project_number;
+      if (typeof projectNumber === 'string' && projectNumber !== settings.gcmsender) {
+        problems.push({
+          text: `APP_PUSH_SENDER (${settings.gcmsender}) differs from the project number ${projectNumber} in APP_FIREBASE_ANDROID.`,
+          placeholder: settings.gcmsender === '1234567890123',
+        });
+      }
+      return problems;
+    },
+  };
 }
 
 /** The string value of one key of a flat property list, as Firebase writes them. */
@@ -190,39 +206,22 @@ function plistString(text: string, key: string): string | undefined {
   return new RegExp(`<key>${escaped}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1];
 }
 
-function iosFirebaseProblems(
-  settings: AppSettings,
-  path: string,
-  readFile: (path: string) => string,
-): Problem[] {
-  if (path === '') {
-    return [
-      {
-        text: 'APP_FIREBASE_IOS is not set: analytics on iOS needs your project’s GoogleService-Info.plist.',
-        placeholder: true,
-      },
-    ];
-  }
-  const text = readable(path, readFile);
-  const bundle =
-    text === undefined || !text.includes('<plist') ? undefined : plistString(text, 'BUNDLE_ID');
-  if (bundle === undefined) {
-    return [
-      {
-        text: `APP_FIREBASE_IOS (${path}) cannot be read as a GoogleService-Info.plist file with a BUNDLE_ID.`,
-        placeholder: false,
-      },
-    ];
-  }
-  if (bundle !== settings.stamm_app_id) {
-    return [
-      {
-        text: `APP_FIREBASE_IOS (${path}) is for ${bundle}, not for APP_STORE_ID ${settings.stamm_app_id}.`,
-        placeholder: false,
-      },
-    ];
-  }
-  return [];
+function googleServiceInfo(settings: AppSettings): FirebaseFile<string> {
+  return {
+    setting: 'APP_FIREBASE_IOS',
+    unset: 'analytics on iOS needs your project’s GoogleService-Info.plist.',
+    readsAs: 'a GoogleService-Info.plist file with a BUNDLE_ID',
+    read: (text) => (text.includes('<plist') ? plistString(text, 'BUNDLE_ID') : undefined),
+    check: (bundle, path) =>
+      bundle === settings.stamm_app_id
+        ? []
+        : [
+            {
+              text: `APP_FIREBASE_IOS (${path}) is for ${bundle}, not for APP_STORE_ID ${settings.stamm_app_id}.`,
+              placeholder: false,
+            },
+          ],
+  };
 }
 
 export function releaseProblems(input: ReleaseInput): Problem[] {
@@ -231,10 +230,10 @@ export function releaseProblems(input: ReleaseInput): Problem[] {
   return [
     ...settingProblems(settings, packaging, platforms),
     ...(platforms.includes('android')
-      ? androidFirebaseProblems(settings, packaging.APP_FIREBASE_ANDROID, readFile)
+      ? firebaseProblems(googleServices(settings), packaging.APP_FIREBASE_ANDROID, readFile)
       : []),
     ...(platforms.includes('ios')
-      ? iosFirebaseProblems(settings, packaging.APP_FIREBASE_IOS, readFile)
+      ? firebaseProblems(googleServiceInfo(settings), packaging.APP_FIREBASE_IOS, readFile)
       : []),
   ];
 }
