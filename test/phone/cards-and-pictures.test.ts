@@ -1,11 +1,12 @@
-import { describe, expect, inject, it } from 'vitest';
-import { useBrowser, type ServerHandler } from '../e2e/harness';
+import { describe, expect, it } from 'vitest';
+import type { ServerHandler } from '../e2e/harness';
 import type { ExecRecord, NativeScript } from './native/services';
-import { openPhone, type RunningPhone } from './phone-app';
+import { usePhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
   answer,
   callsTo,
+  casesOn,
   execsOf,
   fields,
   nextDialog,
@@ -15,8 +16,7 @@ import {
   waitForExec,
 } from './scripted';
 
-const project = inject('phoneProject');
-const browser = useBrowser();
+const openPhone = usePhone();
 
 const BANNER_UNIT = 'ca-app-pub-0000000000000000/0000000000';
 const INTERSTITIAL_UNIT = 'ca-app-pub-0000000000000000/0000000001';
@@ -63,9 +63,7 @@ async function cardsLoaded(app: RunningPhone, count: number): Promise<void> {
 
 describe.each(platformRows)('member cards and ads on $platform', (row) => {
   it('shows the banner after bootstrap and an interstitial at the fifth card, each loaded before shown', async () => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: membersServer(),
     });
     await cardsLoaded(app, 1);
@@ -110,9 +108,7 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
 
 describe.each(platformRows)('ad consent on $platform', (row) => {
   it('asks for no ad before the user is done with a required consent form', async () => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer({ starts: 3 }),
       native: { consent: 'required' },
     });
@@ -196,11 +192,9 @@ const pictureRows: PictureRow[] = [
 ];
 
 describe.each(platformRows)('profile pictures on $platform', (row) => {
-  const rows = pictureRows.filter((picture) => picture.only === undefined || row.android);
+  const rows = casesOn(pictureRows, row);
   it.each(rows)('$name: "$alert"', async (picture) => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer(
         picture.uploadReply === undefined ? {} : { uploadReply: picture.uploadReply },
       ),

@@ -1,10 +1,10 @@
-import { describe, expect, inject, it } from 'vitest';
-import { useBrowser } from '../e2e/harness';
-import { openPhone, type RunningPhone } from './phone-app';
+import { describe, expect, it } from 'vitest';
+import { usePhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
   answer,
   callsTo,
+  casesOn,
   changes,
   execsOf,
   fields,
@@ -16,8 +16,7 @@ import {
   waitForExec,
 } from './scripted';
 
-const project = inject('phoneProject');
-const browser = useBrowser();
+const openPhone = usePhone();
 
 const androidRows = platformRows.filter((row) => row.android);
 
@@ -35,9 +34,7 @@ async function notify(app: RunningPhone, additionalData: Record<string, unknown>
 
 describe.each(androidRows)('push on $platform', (row) => {
   it('registers once the member id is known; a message in front asks first, a tapped visit opens at once', async () => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { pushToken: 'fcm:APA91b-token' },
     });
@@ -100,11 +97,7 @@ describe.each(androidRows)('push on $platform', (row) => {
 
 describe('push on ios', () => {
   it('is never set up', async () => {
-    const app = await openPhone(browser(), {
-      platform: 'ios',
-      project,
-      server: accountServer(),
-    });
+    const app = await openPhone('ios', { server: accountServer() });
     await waitForExec(app, 'LaunchScreen.hide');
     await app.page.waitForTimeout(1500);
     expect(await execsOf(app, 'PushNotification')).toEqual([]);
@@ -147,11 +140,9 @@ const surveyRows: SurveyRow[] = [
 ];
 
 describe.each(platformRows)('the survey on $platform', (row) => {
-  const rows = surveyRows.filter((survey) => survey.only === undefined || row.android);
+  const rows = casesOn(surveyRows, row);
   it.each(rows)('$name', async (survey) => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer({ starts: 6, bewertung: 0 }),
     });
     let last = -1;
@@ -256,9 +247,7 @@ const backRows: BackRow[] = [
 
 describe.each(androidRows)('the back key on $platform', (row) => {
   it.each(backRows)('on the $screen: one step back, then the app ends', async (back) => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer(back.status === undefined ? {} : { status: back.status }),
     });
     await waitForExec(app, row.splash);
@@ -282,7 +271,7 @@ describe.each(androidRows)('the back key on $platform', (row) => {
 
 describe('no back key on ios', () => {
   it('has neither navigator.app nor a back-key override', async () => {
-    const app = await openPhone(browser(), { platform: 'ios', project, server: accountServer() });
+    const app = await openPhone('ios', { server: accountServer() });
     await waitForExec(app, 'LaunchScreen.hide');
     await expect(app.page.evaluate(() => 'app' in navigator)).resolves.toBe(false);
     expect(await execsOf(app, 'CoreAndroid')).toEqual([]);

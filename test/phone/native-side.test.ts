@@ -1,12 +1,10 @@
-import { describe, expect, inject, it } from 'vitest';
-import { useBrowser } from '../e2e/harness';
-import { openPhone } from './phone-app';
+import { describe, expect, it } from 'vitest';
+import { usePhone } from './phone-app';
 import { accountServer, platformRows, waitForExec } from './scripted';
 
 /** The checks the phone tests rely on: each can fail, so a green run means something. */
 
-const project = inject('phoneProject');
-const browser = useBrowser();
+const openPhone = usePhone();
 
 interface Exec {
   (
@@ -20,9 +18,7 @@ interface Exec {
 
 describe.each(platformRows)('the scripted $platform', (row) => {
   it('reports an exec it has no native code for, a console error and a CSP violation', async () => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer(),
     });
     await waitForExec(app, row.splash);
@@ -73,11 +69,7 @@ describe.each(platformRows)('the scripted $platform', (row) => {
 
 describe('the Android bridge', () => {
   it('refuses an exec with the wrong secret, as cordova-android does', async () => {
-    const app = await openPhone(browser(), {
-      platform: 'android',
-      project,
-      server: accountServer(),
-    });
+    const app = await openPhone('android', { server: accountServer() });
     await waitForExec(app, 'CordovaSplashScreenPlugin.hide');
     const outcome = await app.page.evaluate(() => {
       const bridge = (

@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { onTestFinished } from 'vitest';
-import { contentTypes, type ServerCall, type ServerHandler } from '../e2e/harness';
+import { inject, onTestFinished } from 'vitest';
+import { contentTypes, useBrowser, type ServerCall, type ServerHandler } from '../e2e/harness';
 import type {
   ExecRecord,
   NativeScript,
@@ -124,6 +124,19 @@ function servedFile(www: string, url: URL) {
     body: readFileSync(path),
     contentType: contentTypes[extname(path)] ?? 'application/octet-stream',
   };
+}
+
+/**
+ * For a test file: opens the prepared project as a phone of the platform given, in the file's own
+ * browser.
+ */
+export function usePhone(): (
+  platform: PhonePlatform,
+  options: Omit<PhoneOptions, 'platform' | 'project'>,
+) => Promise<RunningPhone> {
+  const project = inject('phoneProject');
+  const browser = useBrowser();
+  return (platform, options) => openPhone(browser(), { platform, project, ...options });
 }
 
 export async function openPhone(browser: Browser, options: PhoneOptions): Promise<RunningPhone> {

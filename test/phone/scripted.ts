@@ -18,6 +18,14 @@ export interface PlatformRow {
   android: boolean;
 }
 
+/** The cases of a table that hold on a platform: those marked for Android alone hold there only. */
+export function casesOn<C extends { only?: 'android' }>(
+  cases: readonly C[],
+  row: PlatformRow,
+): C[] {
+  return cases.filter((each) => each.only === undefined || row.android);
+}
+
 export const platformRows: PlatformRow[] = [
   {
     platform: 'android',

@@ -1,7 +1,6 @@
-import { describe, expect, inject, it } from 'vitest';
-import { useBrowser } from '../e2e/harness';
+import { describe, expect, it } from 'vitest';
 import type { NativeScript } from './native/services';
-import { openPhone } from './phone-app';
+import { usePhone } from './phone-app';
 import {
   accountServer,
   callsTo,
@@ -15,14 +14,11 @@ import {
   waitForExec,
 } from './scripted';
 
-const project = inject('phoneProject');
-const browser = useBrowser();
+const openPhone = usePhone();
 
 describe.each(platformRows)('start-up on $platform', (row) => {
   it('starts on deviceready, sends the identity and build, hides the splash after bootstrap, signs up', async () => {
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer({ status: 'neuanlage' }),
     });
     const { page } = app;
@@ -91,9 +87,7 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     { position: 'unanswered', long: '0', lat: '0' },
   ])('position $position: bootstrap goes out once, with long=$long', async (outcome) => {
     const opened = Date.now();
-    const app = await openPhone(browser(), {
-      platform: row.platform,
-      project,
+    const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { position: outcome.position },
     });
