@@ -1,29 +1,15 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { prepareCordova } from './prepare-run';
 
 const folder = mkdtempSync(join(tmpdir(), 'cordova-prepare-'));
 afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function prepare(env: Record<string, string>) {
-  return spawnSync(
-    process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'scripts/cordova-prepare.ts'],
-    {
-      env: {
-        ...process.env,
-        APP_OUT_DIR: join(folder, 'www'),
-        CORDOVA_DIR: join(folder, 'cordova'),
-        ...env,
-      },
-      encoding: 'utf8',
-    },
-  );
-}
+const prepare = (env: Record<string, string>) => prepareCordova(folder, env);
 
 describe('npm run cordova:prepare', () => {
   it('refuses a release build that would speak http', () => {

@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { prepareCordova } from '../packaging/prepare-run';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,23 +17,13 @@ declare module 'vitest' {
  */
 export default function preparePhoneProject(project: TestProject): () => void {
   const folder = mkdtempSync(join(tmpdir(), 'phone-tier-'));
-  const run = spawnSync(
-    process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'scripts/cordova-prepare.ts'],
-    {
-      env: {
-        ...process.env,
-        APP_OUT_DIR: join(folder, 'www'),
-        CORDOVA_DIR: join(folder, 'cordova'),
-        APP_SCHEME: 'https',
-        APP_API_HOST: 'api.test',
-        APP_MEDIA_HOST: 'media.test/app',
-        APP_APPSTORE_ID: '1234567890',
-        APP_ALLOW_PLACEHOLDERS: '1',
-      },
-      encoding: 'utf8',
-    },
-  );
+  const run = prepareCordova(folder, {
+    APP_SCHEME: 'https',
+    APP_API_HOST: 'api.test',
+    APP_MEDIA_HOST: 'media.test/app',
+    APP_APPSTORE_ID: '1234567890',
+    APP_ALLOW_PLACEHOLDERS: '1',
+  });
   if (run.status !== 0) {
     rmSync(folder, { recursive: true, force: true });
     throw new Error(`cordova:prepare failed:\n${run.stdout}\n${run.stderr}`);

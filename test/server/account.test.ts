@@ -275,14 +275,18 @@ describe('/change.php with was=bio, lola and ggcm', () => {
     expect(memberRow(user.uid).bio).toBe('old');
   });
 
-  it('takes the first position report with uid 0, before the account exists', async () => {
-    const reply = await post(server.app, '/change.php', [
+  /** What a new device sends before it has an account: its position, with uid 0. */
+  const firstPositionReport = () =>
+    post(server.app, '/change.php', [
       ['uid', '0'],
       ['uuid', '15fresh'],
       ['was', 'lola'],
       ['long', '8.5'],
       ['lat', '-33.25'],
     ]);
+
+  it('takes the first position report with uid 0, before the account exists', async () => {
+    const reply = await firstPositionReport();
     expect([reply.status, reply.text]).toEqual([200, 'ok']);
     expect(await bootstrap(server.app, '15fresh')).toMatchObject({
       uid: 101,
@@ -294,13 +298,7 @@ describe('/change.php with was=bio, lola and ggcm', () => {
   it('makes no account from a first position report whose position cannot be stored', async () => {
     server.db.exec(`CREATE TRIGGER planted_fault BEFORE UPDATE OF long ON members
       BEGIN SELECT RAISE(ABORT, 'planted fault'); END`);
-    const reply = await post(server.app, '/change.php', [
-      ['uid', '0'],
-      ['uuid', '15fresh'],
-      ['was', 'lola'],
-      ['long', '8.5'],
-      ['lat', '-33.25'],
-    ]);
+    const reply = await firstPositionReport();
     expect(reply.status).toBe(500);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
   });
