@@ -72,7 +72,6 @@ export function seedDatabase(file: string, plan: Plan): number {
         long: Number((CITY.long + (random.next() * 2 - 1) * degreesLong).toFixed(5)),
       });
     }
-    at = 1;
     const chats = Math.min(plan.chats ?? 0, plan.members);
     for (let n = 0; n < (plan.messagesPerChat ?? 0); n++) {
       for (let c = 0; c < chats; c++) {

@@ -22,7 +22,7 @@ import { UPLOAD_LIMIT_BYTES, pictureStore } from './media/pictures';
 import type { QueueSettings, WorkQueue } from './media/queue';
 import { workQueue } from './media/queue';
 import { BUSY_RETRY_SECONDS, Refusal, toRefusal } from './refusals';
-import { sendText } from './replies';
+import { sendJson, sendText } from './replies';
 import { accountRoutes } from './routes/account';
 import { feedbackRoutes } from './routes/feedback';
 import { historyRoutes } from './routes/history';
@@ -125,10 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const refusal = toRefusal(error);
     if (refusal.code === 'internal') request.log.error({ err: error }, 'request failed');
     if (refusal.code === 'busy') void reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-    return reply
-      .status(refusal.status)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: refusal.code, field: refusal.subject }));
+    return sendJson(reply.status(refusal.status), { error: refusal.code, field: refusal.subject });
   });
   app.setNotFoundHandler(() => {
     throw new Refusal('not_found');

@@ -2,7 +2,12 @@ import type { FastifyReply } from 'fastify';
 
 /** Replies are read as text by the client, which parses the JSON itself. */
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return sendJsonText(reply, JSON.stringify(value));
+}
+
+/** JSON written before, e.g. a reply kept from an earlier request. */
+export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }
 
 export function sendItem(reply: FastifyReply, item: Record<string, unknown>): FastifyReply {

@@ -150,51 +150,50 @@ export function boxesAround(from: Position, radiusKm: number): Box[] {
 const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.uid - b.uid;
 
 /**
+ * The two searches of a grid's index. As arrays: a wide search reads hundreds of rows, and arrays
+ * cost far less to hand over.
+ */
+function cellSearches(db: Db, grid: Grid) {
+  return {
+    /** One range of cells: whole rows of cells follow one another in the index. */
+    band: db
+      .prepare<Searcher & Box & { first: number; last: number }, CellRow>(
+        `SELECT uid, lat, long FROM members
+         WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+           AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)
+           AND ${withinBox}`,
+      )
+      .raw(true),
+    // The same range in every row of cells from south to north, in one call: a call costs as
+    // much as reading a dozen rows. CROSS JOIN keeps the rows outside, so each is one range.
+    rowByRow: db
+      .prepare<
+        Searcher & Box & { southRow: number; northRow: number; westCell: number; eastCell: number },
+        CellRow
+      >(
+        `WITH RECURSIVE cell_rows (first) AS (
+           SELECT :southRow * ${String(grid.stride)}
+           UNION ALL
+           SELECT first + ${String(grid.stride)} FROM cell_rows
+           WHERE first < :northRow * ${String(grid.stride)}
+         )
+         SELECT uid, lat, long FROM cell_rows CROSS JOIN members
+         WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
+           AND (${cellSql(grid)}) BETWEEN first + :westCell AND first + :eastCell
+           AND (long != 0 OR lat != 0) AND ${withinBox}`,
+      )
+      .raw(true),
+  };
+}
+
+/**
  * Matching members nearest first (then by id), members without a position last (by id), never
  * the searcher. The search widens a circle around the point until it holds the rows the page
  * needs, so its cost follows the page and its offset, not the number of members.
  */
 export function nearbyQueries(db: Db) {
   const q = {
-    inCells: new Map(
-      [FINE, WIDE].map((grid) => [
-        grid,
-        // As arrays: a wide search reads hundreds of rows, and arrays cost far less to hand over.
-        db
-          .prepare<Searcher & Box & { first: number; last: number }, CellRow>(
-            `SELECT uid, lat, long FROM members
-             WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
-               AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)
-               AND ${withinBox}`,
-          )
-          .raw(true),
-      ]),
-    ),
-    // The same range in every row of cells from south to north, in one call: a call costs as
-    // much as reading a dozen rows. CROSS JOIN keeps the rows outside, so each is one range.
-    inCellRows: new Map(
-      [FINE, WIDE].map((grid) => [
-        grid,
-        db
-          .prepare<
-            Searcher &
-              Box & { southRow: number; northRow: number; westCell: number; eastCell: number },
-            CellRow
-          >(
-            `WITH RECURSIVE cell_rows (first) AS (
-               SELECT :southRow * ${String(grid.stride)}
-               UNION ALL
-               SELECT first + ${String(grid.stride)} FROM cell_rows
-               WHERE first < :northRow * ${String(grid.stride)}
-             )
-             SELECT uid, lat, long FROM cell_rows CROSS JOIN members
-             WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
-               AND (${cellSql(grid)}) BETWEEN first + :westCell AND first + :eastCell
-               AND (long != 0 OR lat != 0) AND ${withinBox}`,
-          )
-          .raw(true),
-      ]),
-    ),
+    byGrid: new Map([FINE, WIDE].map((grid) => [grid, cellSearches(db, grid)])),
     counts: db.prepare<{ code: number }, { placed: number; n: number }>(
       'SELECT placed, n FROM match_counts WHERE code = :code',
     ),
@@ -229,19 +228,17 @@ export function nearbyQueries(db: Db) {
       grid = WIDE;
       cells = rowsOf(WIDE);
     }
-    const band = q.inCells.get(grid);
-    const rowByRow = q.inCellRows.get(grid);
-    if (band === undefined || rowByRow === undefined) return [];
+    const searches = q.byGrid.get(grid);
+    if (searches === undefined) return [];
     const { south, north, west, east, lastColumn } = cells;
     return (west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS
-      ? // Whole rows of cells follow one another in the index: one range for the band.
-        band.all({
+      ? searches.band.all({
           ...searcher,
           ...box,
           first: south * grid.stride,
           last: north * grid.stride + lastColumn,
         })
-      : rowByRow.all({
+      : searches.rowByRow.all({
           ...searcher,
           ...box,
           southRow: south,

@@ -4,7 +4,7 @@ import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fi
 import { identify, identifyWith } from '../identity';
 import { Refusal } from '../refusals';
 import { recentlyUsed } from '../recent';
-import { dateText, sendItem, sendJson } from '../replies';
+import { dateText, sendItem, sendJson, sendJsonText } from '../replies';
 import { chatRowKind, formFields } from '../../src/core/fields';
 
 export const VISIT_PAGE = 20;
@@ -77,15 +77,14 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     const key = `${String(member.uid)}/${String(mit)}`;
     const version = store.conversationVersion(member.uid, mit);
     const kept = conversations.get(key);
-    const json = reply.type('application/json; charset=utf-8');
     if (kept?.version === version) {
       store.markConversationRead(member.uid, mit, clock.now());
-      return json.send(kept.body);
+      return sendJsonText(reply, kept.body);
     }
     const rows = store.readConversation(member.uid, mit, CONVERSATION_MAX, clock.now());
     const body = Buffer.from(JSON.stringify(rows));
     conversations.set(key, { version, body });
-    return json.send(body);
+    return sendJsonText(reply, body);
   });
 
   app.post('/schreibenachricht.php', (request, reply) => {
