@@ -29,6 +29,8 @@ export interface Member {
   list_cursor: number;
   created_at: number;
   signed_up_at: number | null;
+  /** When a start was last counted: a bootstrap long after it is a new launch. */
+  launch_seen_at: number | null;
 }
 
 export interface SignUp {
@@ -168,12 +170,6 @@ export function createStore(db: Db) {
          :created_at, :created_at)`,
     ),
     countDemo: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'),
-    countStart: db.prepare<{ uid: number; now: number }>(
-      'UPDATE members SET starts = starts + 1, launch_seen_at = :now WHERE uid = :uid',
-    ),
-    launchOf: db.prepare<{ uid: number }, { launch_seen_at: number | null }>(
-      'SELECT launch_seen_at FROM members WHERE uid = :uid',
-    ),
     countLaunch: db.prepare<{ uid: number; now: number }, Member>(
       'UPDATE members SET starts = starts + 1, launch_seen_at = :now WHERE uid = :uid RETURNING *',
     ),
@@ -347,6 +343,11 @@ export function createStore(db: Db) {
     return old;
   });
   const nearby = nearbyQueries(db);
+  const accountOf = (hash: string, now: number): Member => {
+    const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
+    if (member === undefined) throw new Error('account was not created');
+    return member;
+  };
 
   return {
     db,
@@ -388,16 +389,10 @@ export function createStore(db: Db) {
     demoCount: () => q.countDemo.get()?.n ?? 0,
 
     /** The account of a device, made on first sight. */
-    accountForDevice: db.transaction((hash: string, now: number): Member => {
-      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
-      if (member === undefined) throw new Error('account was not created');
-      return member;
-    }),
+    accountForDevice: db.transaction(accountOf),
     /** A launch report of the app on a device: its account (made on first sight) counts a start. */
     countStart: db.transaction((hash: string, now: number): void => {
-      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
-      if (member === undefined) throw new Error('account was not created');
-      q.countStart.run({ uid: member.uid, now });
+      q.countLaunch.get({ uid: accountOf(hash, now).uid, now });
     }),
     /**
      * The account of a bootstrap. The app reports its launch only on its first run, and bootstraps
@@ -405,9 +400,8 @@ export function createStore(db: Db) {
      * account's last counted start is `gapMs` or more ago. Within that spell it only reads.
      */
     bootstrapAccount: db.transaction((hash: string, now: number, gapMs: number): Member => {
-      const member = q.memberByDevice.get({ hash }) ?? q.createAccount.get({ hash, now });
-      if (member === undefined) throw new Error('account was not created');
-      const seen = q.launchOf.get({ uid: member.uid })?.launch_seen_at ?? null;
+      const member = accountOf(hash, now);
+      const seen = member.launch_seen_at;
       if (seen !== null && now - seen < gapMs) return member;
       const counted = q.countLaunch.get({ uid: member.uid, now });
       if (counted === undefined) throw new Error('account vanished');
