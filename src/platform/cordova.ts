@@ -105,6 +105,16 @@ function pushService(win: CordovaWindow): PushService | Absent {
   };
 }
 
+/** The service made for a plugin object, made on first use. */
+function serviceOf<P extends object, S>(made: WeakMap<P, S>, plugin: P, make: (plugin: P) => S): S {
+  let service = made.get(plugin);
+  if (service === undefined) {
+    service = make(plugin);
+    made.set(plugin, service);
+  }
+  return service;
+}
+
 /** The adapter over the Cordova plugin globals; read at each call, since plugins may be missing. */
 export function createCordovaPlatform(
   win: CordovaWindow = window,
@@ -219,23 +229,11 @@ export function createCordovaPlatform(
     },
     ads() {
       const plugin = win.admob;
-      if (plugin === undefined) return ABSENT;
-      let service = adServices.get(plugin);
-      if (service === undefined) {
-        service = adService(plugin);
-        adServices.set(plugin, service);
-      }
-      return service;
+      return plugin === undefined ? ABSENT : serviceOf(adServices, plugin, adService);
     },
     consent() {
       const plugin = win.consent;
-      if (plugin === undefined) return ABSENT;
-      let service = consentServices.get(plugin);
-      if (service === undefined) {
-        service = consentService(plugin);
-        consentServices.set(plugin, service);
-      }
-      return service;
+      return plugin === undefined ? ABSENT : serviceOf(consentServices, plugin, consentService);
     },
     analytics: {
       start() {
