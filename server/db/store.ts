@@ -90,12 +90,22 @@ export type ShownMember = Pick<
 >;
 export type Viewer = Pick<Member, 'uid' | 'status' | 'long' | 'lat'>;
 
-interface ShownMemberRow extends ShownMember {
-  viewer_uid: number | null;
-  viewer_status: Member['status'] | null;
-  viewer_long: number | null;
-  viewer_lat: number | null;
-}
+/** The member's fields in the order of `ShownMember`, then the viewer's, null without one. */
+type ShownMemberRow = [
+  uid: number,
+  status: Member['status'],
+  image: string | null,
+  username: string,
+  city: string,
+  age: number,
+  bio: string,
+  long: number,
+  lat: number,
+  viewerUid: number | null,
+  viewerStatus: Member['status'] | null,
+  viewerLong: number | null,
+  viewerLat: number | null,
+];
 
 /** What the nearby list needs of the account that asks. */
 export type Searching = Pick<
@@ -151,12 +161,15 @@ export function createStore(db: Db) {
     searcherById: db.prepare<{ uid: number }, Searching>(
       'SELECT uid, status, geschlecht, sucht, list_cursor, long, lat FROM members WHERE uid = :uid',
     ),
-    memberAndViewer: db.prepare<{ uid: number; viewer: number }, ShownMemberRow>(
-      `SELECT m.uid, m.status, m.image, m.username, m.city, m.age, m.bio, m.long, m.lat,
-         v.uid AS viewer_uid, v.status AS viewer_status, v.long AS viewer_long, v.lat AS viewer_lat
-       FROM members m LEFT JOIN members v ON v.uid = :viewer
-       WHERE m.uid = :uid`,
-    ),
+    // An array: a member is shown on every card, and a row of named fields costs twice as much.
+    memberAndViewer: db
+      .prepare<{ uid: number; viewer: number }, ShownMemberRow>(
+        `SELECT m.uid, m.status, m.image, m.username, m.city, m.age, m.bio, m.long, m.lat,
+           v.uid, v.status, v.long, v.lat
+         FROM members m LEFT JOIN members v ON v.uid = :viewer
+         WHERE m.uid = :uid`,
+      )
+      .raw(true),
     createAccount: db.prepare<{ hash: string; now: number }, Member>(
       `INSERT INTO members (uid, device_hash, created_at)
        VALUES ((SELECT MAX(100, IFNULL(MAX(uid), 0)) + 1 FROM members), :hash, :now)
@@ -362,16 +375,14 @@ export function createStore(db: Db) {
     ): { member: ShownMember | undefined; viewer: Viewer | undefined } => {
       const row = q.memberAndViewer.get({ uid, viewer });
       if (row === undefined) return { member: undefined, viewer: undefined };
-      const { viewer_uid, viewer_status, viewer_long, viewer_lat, ...member } = row;
+      const [id, status, image, username, city, age, bio, long, lat, ...seen] = row;
+      const [viewerUid, viewerStatus, viewerLong, viewerLat] = seen;
       return {
-        member,
+        member: { uid: id, status, image, username, city, age, bio, long, lat },
         viewer:
-          viewer_uid === null ||
-          viewer_status === null ||
-          viewer_long === null ||
-          viewer_lat === null
+          viewerUid === null || viewerStatus === null || viewerLong === null || viewerLat === null
             ? undefined
-            : { uid: viewer_uid, status: viewer_status, long: viewer_long, lat: viewer_lat },
+            : { uid: viewerUid, status: viewerStatus, long: viewerLong, lat: viewerLat },
       };
     },
     /** The account of a device and another member, in one read. */
