@@ -56,7 +56,7 @@ export function visitListOf(was: string): VisitList {
 const pages = pageRequests<VisitList>('visits');
 
 function markTab(index: number): void {
-  const tabs = document.querySelectorAll('#submas ul.subm > li');
+  const tabs = byId('submas')?.querySelectorAll('ul.subm > li') ?? [];
   tabs.forEach((tab, at) => {
     tab.classList.toggle('active', at === index);
   });

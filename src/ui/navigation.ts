@@ -10,10 +10,13 @@ const entryOf: Readonly<Partial<Record<string, string>>> = {
   tpl_profil: 'slng_perfil',
 };
 
-/** Marks the entry of the screen on show as the current page, and no other. */
+/**
+ * Marks the entry of the screen on show as the current page, and no other. The search starts at
+ * the bar: a selector over the whole document walks every list row on each change of screen.
+ */
 export function markCurrentEntry(screen: string): void {
   const current = entryOf[screen];
-  for (const entry of document.querySelectorAll('#navigation .nav-entry')) {
+  for (const entry of document.getElementById('navigation')?.querySelectorAll('.nav-entry') ?? []) {
     if (entry.id === current) entry.setAttribute('aria-current', 'page');
     else entry.removeAttribute('aria-current');
   }
