@@ -17,8 +17,46 @@ export interface Row {
   met: boolean;
 }
 
-/** Rounds of each server script against its baseline; the median ratio is reported. */
+/** Rounds of each case against its baseline; the median ratio is reported. */
 const ROUNDS = 3;
+
+interface Rounds {
+  /** The round with the median ratio. */
+  baseline: Figures;
+  figures: Figures;
+  ratio: number;
+  /** Every round's ratio, lowest first. */
+  spread: string;
+  errors: number;
+}
+
+/**
+ * The baseline is measured right before each round of a case, so that a change in the machine's
+ * load moves both alike; on a shared machine it moves by half within minutes.
+ */
+async function inRounds(
+  baseline: () => Promise<Figures>,
+  measured: () => Promise<Figures>,
+  ratioOf: (figures: Figures, baseline: Figures) => number,
+): Promise<Rounds> {
+  const rounds: { baseline: Figures; figures: Figures; ratio: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await baseline();
+    const figures = await measured();
+    rounds.push({ baseline: before, figures, ratio: ratioOf(figures, before) });
+  }
+  rounds.sort((a, b) => a.ratio - b.ratio);
+  const middle = rounds[Math.floor(rounds.length / 2)];
+  if (middle === undefined) throw new Error('no rounds');
+  return {
+    ...middle,
+    spread: rounds.map((each) => each.ratio.toFixed(2)).join(', '),
+    errors: rounds.reduce((sum, each) => sum + each.figures.errors, 0),
+  };
+}
+
+const throughput = (figures: Figures, baseline: Figures) =>
+  figures.requestsPerSecond / baseline.requestsPerSecond;
 
 /** The seeded files of this run; `removeWork` deletes them at the end. */
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
@@ -35,15 +73,6 @@ function nearby(): string {
   const lat = CITY.lat + (Math.random() - 0.5) * 0.6;
   const long = CITY.long + (Math.random() - 0.5) * 0.9;
   return `uid=0&lat=${lat.toFixed(5)}&long=${long.toFixed(5)}&geschlecht=1&sucht=2`;
-}
-
-async function withServer<T>(dbFile: string, mediaDir: string, run: (url: string) => Promise<T>) {
-  const server = await serve('app', dbFile, mediaDir);
-  try {
-    return await run(server.url);
-  } finally {
-    await server.stop();
-  }
 }
 
 /** A picture of the partner with its thumbnail made, so the load reads the cached file. */
@@ -114,29 +143,21 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
         goal,
       ]),
     ];
-    // The baseline is measured right before each round of a case, so that a change in the
-    // machine's load moves both alike; the median of the rounds' ratios is the figure.
     for (const [name, url, load, goal] of all) {
-      const rounds: { bare: Figures; figures: Figures; ratio: number }[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const bare = await measure(servers.bare.url, { path: '/json', body: identity });
-        const figures = await measure(url, load);
-        rounds.push({ bare, figures, ratio: figures.requestsPerSecond / bare.requestsPerSecond });
-      }
-      rounds.sort((a, b) => a.ratio - b.ratio);
-      const middle = rounds[Math.floor(rounds.length / 2)];
-      if (middle === undefined) continue;
-      const errors = rounds.reduce((sum, each) => sum + each.figures.errors, 0);
-      const spread = rounds.map((each) => each.ratio.toFixed(2)).join(', ');
+      const rounds = await inRounds(
+        () => measure(servers.bare.url, { path: '/json', body: identity }),
+        () => measure(url, load),
+        throughput,
+      );
       rows.push({
         name,
         figure:
-          `${rps(middle.figures)} (rounds ${spread})` +
-          (errors > 0 ? ` (${String(errors)} errors)` : ''),
-        baseline: `${rps(middle.bare)} node:http`,
-        ratio: middle.ratio,
+          `${rps(rounds.figures)} (rounds ${rounds.spread})` +
+          (rounds.errors > 0 ? ` (${String(rounds.errors)} errors)` : ''),
+        baseline: `${rps(rounds.baseline)} node:http`,
+        ratio: rounds.ratio,
         goal: `≥ ${String(goal)}x`,
-        met: middle.ratio >= goal && errors === 0,
+        met: rounds.ratio >= goal && rounds.errors === 0,
       });
     }
   } finally {
@@ -145,28 +166,75 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
   return rows;
 }
 
-/** p99 of the nearby list at a thousand members against larger cities, 10 clients. */
-export async function nearbyBySize(sizes = [1_000, 100_000, 1_000_000]): Promise<Row[]> {
+interface Sized {
+  name: string;
+  /** How the baseline column names the first file. */
+  label: string;
+  dbFile: string;
+  /** What the row says after its figures, such as the seeding time. */
+  note: string;
+  met: boolean;
+}
+
+/**
+ * Each seeded file served at once, and each after the first measured in rounds against it: the
+ * first file's server is the baseline.
+ */
+async function bySize(
+  files: readonly Sized[],
+  load: Load,
+  figure: (figures: Figures) => string,
+  ratioOf: (figures: Figures, baseline: Figures) => number,
+  goal: number,
+): Promise<Row[]> {
+  const [first, ...others] = files;
+  if (first === undefined) return [];
+  const servers = await Promise.all(
+    files.map((file) => serve('app', file.dbFile, join(work, 'media'))),
+  );
   const rows: Row[] = [];
-  let smallest: Figures | undefined;
-  for (const size of sizes) {
-    const dbFile = join(work, `nearby-${String(size)}.sqlite`);
-    const seeded = seedDatabase(dbFile, { members: size });
-    const figures = await withServer(dbFile, join(work, 'media'), (url) =>
-      measure(url, { path: '/lademitglieder.php', bodies: nearby }),
-    );
-    smallest ??= figures;
-    const ratio = figures.p99 / Math.max(smallest.p99, 0.001);
-    rows.push({
-      name: `/lademitglieder.php at ${size.toLocaleString('en')} members, p99`,
-      figure: `${ms(figures.p99)} (mean ${ms(figures.mean)}, ${rps(figures)}; seeded in ${(seeded / 1000).toFixed(1)} s)`,
-      baseline: `${ms(smallest.p99)} at ${sizes[0]?.toLocaleString('en') ?? ''}`,
-      ratio,
-      goal: size === sizes[0] ? '1x' : '≤ 2x',
-      met: ratio <= 2 && figures.errors === 0 && seeded < 60_000,
-    });
+  try {
+    const [baseline, ...measured] = servers.map((server) => () => measure(server.url, load));
+    if (baseline === undefined) return [];
+    for (const [at, file] of others.entries()) {
+      const run = measured[at];
+      if (run === undefined) continue;
+      const rounds = await inRounds(baseline, run, ratioOf);
+      rows.push({
+        name: file.name,
+        figure: `${figure(rounds.figures)} (rounds ${rounds.spread})${file.note}`,
+        baseline: `${figure(rounds.baseline)} ${first.label}`,
+        ratio: rounds.ratio,
+        goal: `≤ ${String(goal)}x`,
+        met: rounds.ratio <= goal && rounds.errors === 0 && file.met,
+      });
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
   }
   return rows;
+}
+
+/** p99 of the nearby list at a thousand members against larger cities, 10 clients. */
+export async function nearbyBySize(sizes = [1_000, 100_000, 1_000_000]): Promise<Row[]> {
+  const files = sizes.map((size): Sized => {
+    const dbFile = join(work, `nearby-${String(size)}.sqlite`);
+    const seeded = seedDatabase(dbFile, { members: size });
+    return {
+      name: `/lademitglieder.php at ${size.toLocaleString('en')} members, p99`,
+      label: `at ${size.toLocaleString('en')} members`,
+      dbFile,
+      note: `; seeded in ${(seeded / 1000).toFixed(1)} s`,
+      met: seeded < 60_000,
+    };
+  });
+  return bySize(
+    files,
+    { path: '/lademitglieder.php', bodies: nearby },
+    (figures) => `${ms(figures.p99)} (mean ${ms(figures.mean)}, ${rps(figures)})`,
+    (figures, baseline) => figures.p99 / Math.max(baseline.p99, 0.001),
+    2,
+  );
 }
 
 /** Mean latency of the chat list at 500 chats, and amid a long history, against 50 chats. */
@@ -181,24 +249,22 @@ export async function chatListBySize(): Promise<Row[]> {
       otherMessages: 9_980_000,
     },
   ];
-  const rows: Row[] = [];
-  let first: Figures | undefined;
-  for (const plan of plans) {
+  const files = plans.map((plan): Sized => {
     const dbFile = join(work, `chats-${String(plan.chats)}-${String(plan.otherMessages)}.sqlite`);
     seedDatabase(dbFile, { members: 10_000, ...plan });
-    const figures = await withServer(dbFile, join(work, 'media'), (url) =>
-      measure(url, { path: '/ladechatverlauf.php', body: `start=0&${identity}` }),
-    );
-    first ??= figures;
-    const ratio = figures.mean / Math.max(first.mean, 0.001);
-    rows.push({
+    return {
       name: `/ladechatverlauf.php, ${plan.name}, mean`,
-      figure: `${ms(figures.mean)} (p99 ${ms(figures.p99)}, ${rps(figures)})`,
-      baseline: `${ms(first.mean)} at 50 chats`,
-      ratio,
-      goal: plan === plans[0] ? '1x' : '≤ 1.5x',
-      met: ratio <= 1.5 && figures.errors === 0,
-    });
-  }
-  return rows;
+      label: `at ${plan.name}`,
+      dbFile,
+      note: '',
+      met: true,
+    };
+  });
+  return bySize(
+    files,
+    { path: '/ladechatverlauf.php', body: `start=0&${identity}` },
+    (figures) => `${ms(figures.mean)} (p99 ${ms(figures.p99)}, ${rps(figures)})`,
+    (figures, baseline) => figures.mean / Math.max(baseline.mean, 0.001),
+    1.5,
+  );
 }
