@@ -187,30 +187,30 @@ async function bySize(
   ratioOf: (figures: Figures, baseline: Figures) => number,
   goal: number,
 ): Promise<Row[]> {
-  const [first, ...others] = files;
-  if (first === undefined) return [];
-  const servers = await Promise.all(
-    files.map((file) => serve('app', file.dbFile, join(work, 'media'))),
+  const served = await Promise.all(
+    files.map(async (file) => ({
+      file,
+      server: await serve('app', file.dbFile, join(work, 'media')),
+    })),
   );
   const rows: Row[] = [];
   try {
-    const [baseline, ...measured] = servers.map((server) => () => measure(server.url, load));
-    if (baseline === undefined) return [];
-    for (const [at, file] of others.entries()) {
-      const run = measured[at];
-      if (run === undefined) continue;
-      const rounds = await inRounds(baseline, run, ratioOf);
+    const [first, ...others] = served;
+    if (first === undefined) return [];
+    const baseline = () => measure(first.server.url, load);
+    for (const { file, server } of others) {
+      const rounds = await inRounds(baseline, () => measure(server.url, load), ratioOf);
       rows.push({
         name: file.name,
         figure: `${figure(rounds.figures)} (rounds ${rounds.spread})${file.note}`,
-        baseline: `${figure(rounds.baseline)} ${first.label}`,
+        baseline: `${figure(rounds.baseline)} ${first.file.label}`,
         ratio: rounds.ratio,
         goal: `≤ ${String(goal)}x`,
         met: rounds.ratio <= goal && rounds.errors === 0 && file.met,
       });
     }
   } finally {
-    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all(served.map(({ server }) => server.stop()));
   }
   return rows;
 }

@@ -193,7 +193,8 @@ function cellSearches(db: Db, grid: Grid) {
  */
 export function nearbyQueries(db: Db) {
   const q = {
-    byGrid: new Map([FINE, WIDE].map((grid) => [grid, cellSearches(db, grid)])),
+    fine: cellSearches(db, FINE),
+    wide: cellSearches(db, WIDE),
     counts: db.prepare<{ code: number }, { placed: number; n: number }>(
       'SELECT placed, n FROM match_counts WHERE code = :code',
     ),
@@ -222,15 +223,11 @@ export function nearbyQueries(db: Db) {
         lastColumn: cell(180, 180),
       };
     };
-    let grid = FINE;
-    let cells = rowsOf(FINE);
-    if (cells.north - cells.south >= MAX_FINE_ROWS) {
-      grid = WIDE;
-      cells = rowsOf(WIDE);
-    }
-    const searches = q.byGrid.get(grid);
-    if (searches === undefined) return [];
-    const { south, north, west, east, lastColumn } = cells;
+    const fine = rowsOf(FINE);
+    const wide = fine.north - fine.south >= MAX_FINE_ROWS;
+    const grid = wide ? WIDE : FINE;
+    const searches = wide ? q.wide : q.fine;
+    const { south, north, west, east, lastColumn } = wide ? rowsOf(WIDE) : fine;
     return (west === 0 && east === lastColumn) || north - south >= MAX_WIDE_ROWS
       ? searches.band.all({
           ...searcher,

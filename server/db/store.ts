@@ -117,7 +117,7 @@ export type Searching = Pick<
 type LatestRow = [number, number, 0 | 1, string];
 
 export interface AccountAndMember {
-  account: Pick<Member, 'uid' | 'status'> | undefined;
+  account: Account | undefined;
   member: Profile | undefined;
 }
 

@@ -1,3 +1,5 @@
+import { byId } from './dom';
+
 /** The navigation entry that each screen belongs to; sign-up belongs to none. */
 const entryOf: Readonly<Partial<Record<string, string>>> = {
   tpl_member_a: 'slng_member',
@@ -16,7 +18,7 @@ const entryOf: Readonly<Partial<Record<string, string>>> = {
  */
 export function markCurrentEntry(screen: string): void {
   const current = entryOf[screen];
-  for (const entry of document.getElementById('navigation')?.querySelectorAll('.nav-entry') ?? []) {
+  for (const entry of byId('navigation')?.querySelectorAll('.nav-entry') ?? []) {
     if (entry.id === current) entry.setAttribute('aria-current', 'page');
     else entry.removeAttribute('aria-current');
   }
