@@ -1,7 +1,4 @@
 import { bindComposeKeys } from '../chat/compose';
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
-import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
 import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
@@ -10,6 +7,38 @@ import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
+import { withChat } from './chat-screens';
+
+const ladeverlauf = (was: string) => {
+  withChat((chat) => {
+    chat.ladeverlauf(was);
+  });
+};
+const ladechatverlauf = (start: number) => {
+  withChat((chat) => {
+    chat.ladechatverlauf(start);
+  });
+};
+const ladechatanzeige = (mit: string) => {
+  withChat((chat) => {
+    chat.ladechatanzeige(mit);
+  });
+};
+const loadMoreVisits = () => {
+  withChat((chat) => {
+    chat.loadMoreVisits();
+  });
+};
+const nachrichtschreiben = () => {
+  withChat((chat) => {
+    chat.nachrichtschreiben();
+  });
+};
+const openPartnerCard = () => {
+  withChat((chat) => {
+    chat.openPartnerCard();
+  });
+};
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {

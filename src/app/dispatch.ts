@@ -1,8 +1,6 @@
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige } from '../chat/conversation';
-import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
+import { withChat } from './chat-screens';
 import { starten } from './startup';
 
 /** Puts the features behind the operations that lower layers start by name. */
@@ -10,8 +8,20 @@ export function wireDispatch(): void {
   registerDispatch({
     starten,
     lademitglied,
-    ladeverlauf,
-    ladechatverlauf,
-    ladechatanzeige,
+    ladeverlauf: (was) => {
+      withChat((chat) => {
+        chat.ladeverlauf(was);
+      });
+    },
+    ladechatverlauf: (start) => {
+      withChat((chat) => {
+        chat.ladechatverlauf(start);
+      });
+    },
+    ladechatanzeige: (mit) => {
+      withChat((chat) => {
+        chat.ladechatanzeige(mit);
+      });
+    },
   });
 }

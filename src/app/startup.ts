@@ -28,6 +28,7 @@ import { onBackKey } from '../ui/back';
 import { clearFailureNotice } from '../ui/notice';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { showAlert } from '../ui/dialogs';
+import { loadChatScreens } from './chat-screens';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
@@ -133,6 +134,8 @@ function applyBootstrap(item: Fields, uid: number): void {
   }
   state.status = textOf(item.status);
   platform().hideSplash();
+  // The first screen is on its way: the chat screens follow in the background.
+  loadChatScreens().catch(() => undefined);
   state.long = fallbackCoordinate(state.long, item.long);
   state.lat = fallbackCoordinate(state.lat, item.lat);
   state.geschlecht = textOf(item.geschlecht);
