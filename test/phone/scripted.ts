@@ -1,8 +1,9 @@
 /** What the phone tests share: the platform table, a canned server, and acting as the user. */
 import { expect } from 'vitest';
 import { bootstrapReply, fieldsOf, type ServerCall, type ServerHandler } from '../e2e/harness';
-import type { ExecRecord, PendingDialog, PhonePlatform } from './native/services';
+import type { ExecRecord, PendingDialog, PhonePlatform } from './native/phone-state';
 import { DEVICE_IDS, type RunningPhone } from './phone-app';
+import { IOS_BUILD_NUMBER } from './setup';
 
 export const OWN_UID = 4711;
 
@@ -38,7 +39,7 @@ export const platformRows: PlatformRow[] = [
   {
     platform: 'ios',
     deviceId: DEVICE_IDS.ios,
-    build: '1.0.0',
+    build: IOS_BUILD_NUMBER,
     splash: 'LaunchScreen.hide',
     storeAddress: 'itms-apps://apps.apple.com/app/id1234567890?action=write-review',
     android: false,
