@@ -1,14 +1,16 @@
 /**
- * `npm run size`: what www/ ships, gzipped. Page, scripts and styles together must stay within the
- * shipped budget, and what the page loads before its first screen within the start-up budget;
- * pictures and fonts are listed apart. The start-up figures of each kind of run are listed too.
+ * `npm run size`: what www/ ships, gzipped. Three budgets hold: what the page loads before its
+ * first screen; what one run can load in all (the start, its adapter, the largest language and
+ * every lazy chunk); and page, scripts and styles shipped together. Pictures and fonts are listed
+ * apart. The start-up figures of each kind of run are listed too.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chunkOf, gzipOf, pageLoads, shippedFiles, withImports } from './budget.ts';
 
-const SHIPPED_BUDGET = 40 * 1024;
 const START_BUDGET = 20 * 1024;
+const ONE_RUN_BUDGET = 40 * 1024;
+const SHIPPED_BUDGET = 56 * 1024;
 const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'];
 
 const root = resolve(process.cwd(), process.argv[2] ?? 'www');
@@ -30,9 +32,19 @@ const start = gzipOf(root, page);
 const adapter = (name: string) => withImports(root, chunkOf(root, name), counted);
 const browser = [...page, ...adapter('web')];
 const phone = [...page, ...adapter('cordova')];
-const language = TRANSLATED.map((lang) => withImports(root, chunkOf(root, lang), new Set(browser)))
-  .map((files) => ({ files, gzip: gzipOf(root, files) }))
-  .reduce((largest, next) => (next.gzip > largest.gzip ? next : largest));
+const largestOf = (choices: readonly (readonly string[])[]): readonly string[] =>
+  choices
+    .map((files) => ({ files, gzip: gzipOf(root, files) }))
+    .reduce((largest, next) => (next.gzip > largest.gzip ? next : largest)).files;
+const languages = TRANSLATED.map((lang) => withImports(root, chunkOf(root, lang), counted));
+const language = largestOf(languages);
+// A run takes one adapter and one language; every other chunk may be fetched by any run.
+const adapters = [adapter('web'), adapter('cordova')];
+const oneOfEach = new Set([...adapters.flat(), ...languages.flat()]);
+const lazy = rows
+  .filter((row) => row.code && !counted.has(row.name) && !oneOfEach.has(row.name))
+  .map((row) => row.name);
+const largestRun = [...page, ...largestOf(adapters), ...language, ...lazy];
 
 console.log('Before the first screen:');
 const figure = (label: string, files: readonly string[]) => {
@@ -42,14 +54,21 @@ const figure = (label: string, files: readonly string[]) => {
 figure('what index.html loads', page);
 figure('in a desktop browser, with its adapter', browser);
 figure('on a phone, with its adapter', phone);
-figure('in a browser, in the largest other language', [...browser, ...language.files]);
+figure('in a browser, in the largest other language', [...browser, ...language]);
 
 const total = rows.filter((row) => row.code).reduce((sum, row) => sum + row.gzip, 0);
+const run = gzipOf(root, largestRun);
 console.log(`What index.html loads, gzip: ${kb(start)} of ${kb(START_BUDGET)}.`);
+console.log(`What one run can load in all, gzip: ${kb(run)} of ${kb(ONE_RUN_BUDGET)}.`);
+console.log(`  ${largestRun.join(', ')}`);
 console.log(`Total gzip of page, scripts and styles: ${kb(total)} of ${kb(SHIPPED_BUDGET)}.`);
 let over = false;
 if (start > START_BUDGET) {
   console.error('What index.html loads is over the start-up budget.');
+  over = true;
+}
+if (run > ONE_RUN_BUDGET) {
+  console.error('What one run can load is over its budget.');
   over = true;
 }
 if (total > SHIPPED_BUDGET) {

@@ -66,6 +66,19 @@ const en = {
   foto_ok: 'Picture has been uploaded successfully',
   myprofile_header: 'Your profile',
   myprofile_text: 'Click here to view your profile.',
+  photo_upload: 'Upload a picture',
+  photo_change: 'Change picture',
+  foto_del_ask: 'Delete your picture? Other members will no longer see your profile.',
+  foto_del_yes: 'Delete',
+  saved: 'Saved',
+  profile_loading: 'Loading your saved text…',
+  profile_unread: 'Your saved text could not be loaded. It stays as it is until you try again.',
+  chat_hello: 'No messages yet. Say hello!',
+  back: 'Back',
+  unread: 'unread',
+  browse: 'Browse singles',
+  try_again: 'Try again',
+  dismiss: 'Dismiss',
   foto_del_ok: 'Picture deleted',
   foto_del: 'Click here to delete your picture!',
   lng_texteingabe: 'type your message here',
@@ -92,13 +105,28 @@ export type LngTexts = Readonly<Record<LngKey, string>>;
 
 type Translated = Exclude<Lang, 'en'>;
 
-/** A chunk's list of texts: no key names, only values in the English order. */
-export type LngValues = readonly string[];
+/** The fixed alert texts that stand beside the language table; English is the original wording. */
+export const fixedTexts = {
+  notSent: 'Error. Message could not be send. Please try again later!',
+  wrongPicture: 'Wrong Picture',
+  uploadFailed: 'An error has occurred: Code = ',
+  pickerFailed: 'Failed because: ',
+  adsMissing: 'admob plugin not ready',
+  pushMissing: 'fehler mit push',
+} as const;
 
-/** What each other language's chunk holds: its texts and its fixed alerts, in English order. */
+export type FixedKey = keyof typeof fixedTexts;
+
+/** A language chunk's texts: every key of the table, by name. */
+export type ChunkTexts = Readonly<Record<LngKey, string>>;
+
+/** A language chunk's fixed alerts, by name. */
+export type ChunkAlerts = Readonly<Record<FixedKey, string>>;
+
+/** What each other language's chunk holds: its texts and its fixed alerts. */
 export interface TableChunk {
-  readonly texts: LngValues;
-  readonly alerts: LngValues;
+  readonly texts: ChunkTexts;
+  readonly alerts: ChunkAlerts;
 }
 
 /** The languages in table order. */
@@ -117,7 +145,7 @@ const chunks: Readonly<Record<Translated, () => Promise<TableChunk>>> = {
 };
 
 const loaded: Partial<Record<Translated, LngTexts>> = {};
-const loadedAlerts: Partial<Record<Translated, LngValues>> = {};
+const loadedAlerts: Partial<Record<Translated, ChunkAlerts>> = {};
 
 /** A language's table, fetched on first use; English is built in. */
 export async function loadTable(lang: Lang): Promise<LngTexts> {
@@ -125,9 +153,11 @@ export async function loadTable(lang: Lang): Promise<LngTexts> {
   const known = loaded[lang];
   if (known !== undefined) return known;
   const chunk = await chunks[lang]();
-  const texts = Object.fromEntries(
-    lngKeys.map((key, index) => [key, chunk.texts[index] ?? en[key]]),
-  ) as Record<LngKey, string>;
+  // Rebuilt in English key order, which the binding pass walks.
+  const texts = Object.fromEntries(lngKeys.map((key) => [key, chunk.texts[key]])) as Record<
+    LngKey,
+    string
+  >;
   texts.cookie = withDetailsLink(lang, texts.cookie);
   loaded[lang] = texts;
   loadedAlerts[lang] = chunk.alerts;
@@ -142,7 +172,7 @@ export function tableOf(lang: Lang | ''): LngTexts {
   return lang === '' || lang === 'en' ? en : (loaded[lang] ?? en);
 }
 
-/** A loaded language's fixed alerts in English order; none for English or a language not in. */
-export function alertsOf(lang: Lang | ''): LngValues | undefined {
+/** A loaded language's fixed alerts; none for English or a language not in. */
+export function alertsOf(lang: Lang | ''): ChunkAlerts | undefined {
   return lang === '' || lang === 'en' ? undefined : loadedAlerts[lang];
 }

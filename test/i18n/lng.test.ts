@@ -1,80 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../src/core/settings';
 import type { Lang } from '../../src/core/state';
-import type { LngKey } from '../../src/i18n/lng';
+import { lngKeys, type LngKey } from '../../src/i18n/lng';
 import { allTables } from './tables';
-
-const KEYS: readonly LngKey[] = [
-  'perfil',
-  'chats',
-  'visits',
-  'member',
-  'choose_gender',
-  'signup_1',
-  'load_more',
-  'load_more_chat',
-  'distance',
-  'miles',
-  'new',
-  'send',
-  'a_write_me',
-  'b_write_me',
-  'a_next_member',
-  'b_next_member',
-  'iamman',
-  'iamwomen',
-  'isearchwomen',
-  'isearchmen',
-  'choose_username',
-  'show_member',
-  'camera',
-  'camera1',
-  'library',
-  'library1',
-  'upload_pic',
-  'upload_pic2',
-  'age',
-  'age_profile',
-  'about',
-  'update',
-  'add_info',
-  'nextb',
-  'newmessage',
-  'newmessage_header',
-  'js_yn',
-  'newvisit',
-  'newvisit_header',
-  'app_happy',
-  'app_bewertung_j',
-  'app_bewertung_n',
-  'app_5stars',
-  'improve',
-  'profiles_visited',
-  'profiles_visits',
-  'anzeige_beimir',
-  'anzeige_meine',
-  'chat_history',
-  'app_melden',
-  'report',
-  'wird_gecheckt',
-  'foto_ok',
-  'myprofile_header',
-  'myprofile_text',
-  'foto_del_ok',
-  'foto_del',
-  'lng_texteingabe',
-  'cookie',
-  'photo_header',
-  'ended',
-  'start_again',
-  'connection_failed',
-  'yesterday',
-  'ok',
-  'cancel',
-  'bubble_mine',
-  'bubble_theirs',
-  'loading',
-];
 
 /** The keys whose texts go to native dialogs and alerts, where markup would show literally. */
 const DIALOG_KEYS: readonly LngKey[] = [
@@ -105,9 +33,9 @@ const markupIn = (text: string): string[] => text.match(/<[^>]*>|&[#\w]+;/g) ?? 
 describe('language table', () => {
   it('holds the six languages in order, each with the same keys in the same order', () => {
     expect(Object.keys(lng)).toEqual(LANGS);
-    expect(Object.keys(lng.en)).toEqual([...KEYS, '']);
+    expect(Object.keys(lng.en)).toEqual([...lngKeys, '']);
     expect(lng.en['']).toBe('');
-    for (const lang of LANGS.slice(1)) expect(Object.keys(lng[lang])).toEqual(KEYS);
+    for (const lang of LANGS.slice(1)) expect(Object.keys(lng[lang])).toEqual(lngKeys);
   });
 
   it.each(LANGS)('%s: no text is blank', (lang) => {

@@ -25,7 +25,7 @@ const PAGE = `<!doctype html><html><head>
 </head><body></body></html>`;
 
 /** A build: a page, its entry with a static and a dynamic import, adapters and languages. */
-function writeBuild(entry: string): void {
+function writeBuild(entry: string, weights: Readonly<Record<string, number>> = {}): void {
   const files: Record<string, string> = {
     'index.html': PAGE,
     'assets/index-AAAAAAAA.js': entry,
@@ -41,7 +41,19 @@ function writeBuild(entry: string): void {
   for (const lang of ['de', 'es', 'fr', 'pt', 'ru']) {
     files[`assets/${lang}-${lang.toUpperCase().repeat(4)}.js`] = `export const ${lang}={};`;
   }
-  for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), content);
+  for (const [name, content] of Object.entries(files)) {
+    writeFileSync(join(root, name), `${content}${filler(weights[name] ?? 0)}`);
+  }
+}
+
+/** A comment that weighs its bytes gzipped too: random bytes do not compress. */
+function filler(bytes: number): string {
+  if (bytes === 0) return '';
+  const text = randomBytes(bytes)
+    .toString('base64')
+    .slice(0, Math.ceil(bytes * 1.34));
+  expect(gzipBytes(text)).toBeGreaterThan(bytes);
+  return `/*${text}*/`;
 }
 
 const ENTRY = 'import"./shared-CCCCCCCC.js";const l=()=>import(`./web-DDDDDDDD.js`);export{l};';
@@ -83,7 +95,7 @@ describe('what a build loads before its first screen', () => {
 });
 
 describe('npm run size', () => {
-  it('passes a build within both budgets and lists the start-up of each kind of run', () => {
+  it('passes a build within the three budgets and lists the start-up of each kind of run', () => {
     writeBuild(ENTRY);
     const run = size();
     expect(run.stderr).toBe('');
@@ -97,17 +109,26 @@ describe('npm run size', () => {
   });
 
   it.each([
-    ['the start-up budget', 21 * 1024, 'over the start-up budget'],
-    ['the shipped budget', 41 * 1024, 'Over the size budget'],
-  ])('fails a build over %s', (_name, bytes, message) => {
-    // Random bytes do not compress: the entry weighs what it holds.
-    const filler = randomBytes(bytes)
-      .toString('base64')
-      .slice(0, Math.ceil(bytes * 1.34));
-    writeBuild(`${ENTRY}/*${filler}*/`);
-    expect(gzipBytes(filler)).toBeGreaterThan(bytes);
+    ['the start-up budget', { 'assets/index-AAAAAAAA.js': 21 * 1024 }, 'over the start-up budget'],
+    [
+      'the budget of one run, with a lazy chunk',
+      { 'assets/sanitizer-HHHHHHHH.js': 41 * 1024 },
+      'one run can load is over its budget',
+    ],
+    [
+      'the shipped budget, with no run over its own',
+      Object.fromEntries(
+        ['de', 'es', 'fr', 'pt', 'ru'].map((lang) => [
+          `assets/${lang}-${lang.toUpperCase().repeat(4)}.js`,
+          12 * 1024,
+        ]),
+      ),
+      'Over the size budget',
+    ],
+  ])('fails a build over %s', (_name, weights, message) => {
+    writeBuild(ENTRY, weights);
     const run = size();
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain(message);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(message)]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { state, type Lang } from '../../src/core/state';
-import { fixedText, fixedTexts, type FixedKey } from '../../src/i18n/fixed';
+import { fixedText } from '../../src/i18n/fixed';
+import { fixedTexts, type FixedKey } from '../../src/i18n/lng';
 import { melden } from '../../src/members/report';
 import { showAlert, showPrompt } from '../../src/ui/dialogs';
 import { fake, flush, loadPage } from '../fakes';
