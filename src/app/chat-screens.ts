@@ -30,5 +30,7 @@ export function withChat(run: (screens: Screens) => void): void {
     run(loaded);
     return;
   }
-  loadChatScreens().then(run, loadFailed);
+  loadChatScreens().then(run, () => {
+    loadFailed();
+  });
 }

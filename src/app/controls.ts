@@ -74,7 +74,10 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_load_more_chat: () => {
     ladechatverlauf(1);
   },
-  chat_picture: openPartnerCard,
+  chat_partner: openPartnerCard,
+  chat_back: () => {
+    ladechatverlauf(0);
+  },
   btnlng_camera: getImagecamera,
   btnlng_library: getImagelibrary,
   btnlng_nextb: lademitglied,
@@ -134,12 +137,6 @@ export function bindControls(): void {
       event.preventDefault();
       ladechatanzeige(mit);
     }
-  });
-  // The header picture is a control too: the keyboard opens it as a tap does.
-  byId('chat_picture')?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    openPartnerCard();
   });
   // The phone's keyboard covers the newest messages when the text box is entered.
   const textBox = byId('chatinhalt');

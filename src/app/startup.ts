@@ -41,6 +41,9 @@ export function onDeviceReady(): void {
   if (adsAvailable()) {
     afterConsent(initAd);
     continueStartup();
+  } else if (device.adsSwitchedOff) {
+    // `?ads=off`: a run without ads by choice is no fault worth a box.
+    continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
     void showAlert(fixedText('adsMissing')).then(continueStartup);

@@ -126,6 +126,7 @@ export function createCordovaPlatform(
   const adServices = new WeakMap<AdMobPlus, AdService>();
   const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
   return {
+    adsSwitchedOff: false,
     get name() {
       return win.device?.platform ?? '';
     },

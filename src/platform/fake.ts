@@ -79,6 +79,8 @@ export type FakeDialog =
 
 export interface FakePlatform extends Platform {
   name: string;
+  /** True: the ads are absent by the user's choice, as `?ads=off` makes them in a browser. */
+  adsSwitchedOff: boolean;
   deviceIdValue: string;
   buildNumberValue: string;
   /** False: the build number is absent. */
@@ -117,6 +119,7 @@ export function createFakePlatform(): FakePlatform {
   const events: string[] = [];
   const fake: FakePlatform = {
     name: 'Android',
+    adsSwitchedOff: false,
     deviceIdValue: 'abc123',
     buildNumberValue: '42',
     versionAvailable: true,

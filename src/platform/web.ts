@@ -52,6 +52,7 @@ export function createWebPlatform(): Platform {
   const backAllowed = (): boolean => !ended && document.querySelector('dialog[open]') === null;
   return {
     name: 'browser',
+    adsSwitchedOff: ads === ABSENT,
     deviceId: browserDeviceId,
     buildNumber() {
       return Promise.resolve({ build: settings.buildNumber });

@@ -12,7 +12,7 @@ import { loadOwnProfile, ownTextShown } from './own';
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
-  showOverlay();
+  showOverlay('timed', changegender);
   send(
     catalogue.changeGender(formPieces()),
     () => {
@@ -34,7 +34,9 @@ export function changeabout(): void {
       showToast(t('saved'));
       lademitglied();
     },
-    loadFailed,
+    () => {
+      loadFailed(changeabout);
+    },
   );
 }
 

@@ -154,6 +154,16 @@ describe('start-up', () => {
     expect(fake().views).toEqual(['Anmeldung']);
   });
 
+  it('ads switched off by the user (a browser with ?ads=off): no alert, start-up goes straight on', async () => {
+    fake().adsAvailable = false;
+    fake().adsSwitchedOff = true;
+    onDeviceReady();
+    await flush();
+    expect(fake().dialogsShown).toEqual([]);
+    expect(fake().events).toContain('back key registered');
+    expect(fake().events.filter((event) => event.startsWith('ads'))).toEqual([]);
+  });
+
   it('logs the identity masked but for its last four characters, then the position', async () => {
     fake().deviceIdValue = 'f00dfeedbeef9876';
     await startUp({ longitude: -3.75, latitude: 40.5 });
