@@ -66,6 +66,10 @@ export const serverVariables = {
     default: '10',
     meaning: 'reports per account and hour, four times as many per address; 0: no limit',
   },
+  SERVER_LIMIT_PROFILES: {
+    default: '240',
+    meaning: 'profile views per address and minute; 0: no limit',
+  },
   SERVER_LIMIT_SUGGESTIONS: {
     default: '5',
     meaning: 'survey suggestions per account and hour, four times as many per address; 0: no limit',
@@ -175,6 +179,7 @@ export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
       messages: wholeNumber(env, 'SERVER_LIMIT_MESSAGES', 0, 1_000_000),
       reports: wholeNumber(env, 'SERVER_LIMIT_REPORTS', 0, 1_000_000),
       suggestions: wholeNumber(env, 'SERVER_LIMIT_SUGGESTIONS', 0, 1_000_000),
+      profiles: wholeNumber(env, 'SERVER_LIMIT_PROFILES', 0, 1_000_000),
     },
   };
 }

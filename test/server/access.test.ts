@@ -203,6 +203,149 @@ describe('who may ask', () => {
   }
 });
 
+describe('one spelling of an id', () => {
+  let alice: User;
+  let bob: User;
+  beforeEach(async () => {
+    server = await makeServer();
+    alice = await makeUser(server.app, '15alice', { picture: true, long: 13.4, lat: 52.5 });
+    bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1', picture: true });
+  });
+
+  const own = (): Pieces => [['uuid', alice.uuid]];
+  const idFields: readonly (readonly [
+    script: string,
+    field: string,
+    body: (id: string) => Pieces,
+    /** The value taken here: the id others are spelled from. */
+    taken: () => string,
+    /** Whether 0 is a valid value of the field here. */
+    zeroAllowed: boolean,
+  ])[] = [
+    [
+      '/lademitglied.php',
+      'user',
+      (id) => [
+        ['user', id],
+        ['lat', '0'],
+        ['long', '0'],
+        ['acc_status', '0'],
+        ['uid', '0'],
+      ],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/lademitglied.php',
+      'uid',
+      (id) => [
+        ['user', String(bob.uid)],
+        ['lat', '0'],
+        ['long', '0'],
+        ['acc_status', '0'],
+        ['uid', id],
+      ],
+      () => String(alice.uid),
+      true,
+    ],
+    [
+      '/lademitgliedchat.php',
+      'user',
+      (id) => [['user', id], ['uid', String(alice.uid)], ...own()],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/ladechatanzeige.php',
+      'mit',
+      (id) => [['uid', String(alice.uid)], ...own(), ['mit', id]],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/report.php',
+      'meldet',
+      (id) => [['uid', String(alice.uid)], ...own(), ['meldet', id], ['reason', 'spam']],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/schreibenachricht.php',
+      'schreibenan',
+      (id) => [
+        ...forms({ schreibenan: id, nachricht: 'hello' }),
+        ['uid', String(alice.uid)],
+        ...own(),
+      ],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/lademitglieder.php',
+      'uid',
+      (id) => [
+        ['uid', id],
+        ['lat', '0'],
+        ['long', '0'],
+        ['geschlecht', '1'],
+        ['sucht', '2'],
+      ],
+      () => String(alice.uid),
+      true,
+    ],
+    // The first position report makes an account for a new device: "00" must not pass for 0.
+    [
+      '/change.php',
+      'uid',
+      (id) => [
+        ['uid', id],
+        ['uuid', '15fresh-device'],
+        ['was', 'lola'],
+        ['long', '1'],
+        ['lat', '1'],
+      ],
+      () => '0',
+      true,
+    ],
+    [
+      '/ladeverlauf.php',
+      'uid',
+      (id) => [['was', 'meine'], ['start', '0'], ['uid', id], ...own()],
+      () => String(alice.uid),
+      true,
+    ],
+  ];
+  const spellings = (id: string, zeroAllowed: boolean) => [
+    ...(zeroAllowed ? [] : ['0']),
+    '00',
+    `0${id}`,
+    `+${id}`,
+    `-${id}`,
+    `${id}.0`,
+    `${id}e0`,
+    ` ${id}`,
+    `${id} `,
+    '',
+  ];
+
+  for (const [script, field, body, taken, zeroAllowed] of idFields) {
+    it(`${script} refuses every other spelling of ${field} and changes nothing`, async () => {
+      const id = taken();
+      const before = snapshot(server.db);
+      for (const spelling of spellings(id, zeroAllowed)) {
+        const reply = await post(server.app, script, body(spelling));
+        expect([spelling, reply.status, reply.json()]).toEqual([
+          spelling,
+          400,
+          { error: 'malformed_field', field },
+        ]);
+      }
+      expect(snapshot(server.db)).toEqual(before);
+      expect((await post(server.app, script, body(id))).status).toBe(200);
+    });
+  }
+});
+
 describe('what may be sent', () => {
   beforeEach(async () => {
     server = await makeServer({ corsOrigins: ['http://app.test'] });
