@@ -39,7 +39,8 @@ export const serverVariables = {
   },
   SERVER_DB_BUSY_MS: {
     default: '200',
-    meaning: 'milliseconds a request waits for a database lock before it answers 503',
+    meaning:
+      'milliseconds a write waits for a database lock held elsewhere; then 503, and writes answer 503 at once for a second',
   },
   SERVER_THUMB_CACHE_MB: {
     default: '256',

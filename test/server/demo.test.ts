@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timerScheduler } from '../../server/clock';
 import type { NewDemoMember } from '../../server/db/types';
@@ -165,6 +167,29 @@ describe('demo behaviour', () => {
     scheduler.runAll();
     expect(await visitors(me)).toHaveLength(WELCOME_VISITS - 1);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+  });
+
+  it('skips its turn while writes pause for a lock held elsewhere, and no fault is logged', async () => {
+    await start([{}, {}, {}]);
+    const me = await makeUser(server.app, '15new');
+    const holder = new Database(join(server.dir, 'app.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      // The first write to meet the lock waits for it, then pauses the writes for a spell.
+      expect((await send(me, 101, 'Hallo?')).status).toBe(503);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    const failed = vi.spyOn(server.app.log, 'error');
+    scheduler.runAll();
+    expect(failed).not.toHaveBeenCalled();
+    expect(await visitors(me)).toEqual([]);
+
+    server.clock.advance(1000);
+    const later = await makeUser(server.app, '15later');
+    scheduler.runAll();
+    expect(await visitors(later)).toHaveLength(WELCOME_VISITS);
   });
 
   it('answers a message after a delay, having read it', async () => {

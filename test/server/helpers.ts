@@ -224,7 +224,7 @@ export interface Part {
   type?: string;
 }
 
-const BOUNDARY = '----test-boundary-7d93';
+export const BOUNDARY = '----test-boundary-7d93';
 
 export function multipartBody(parts: readonly Part[]): Buffer {
   const chunks: Buffer[] = [];
