@@ -1,15 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../../server/db/database';
-import type { EncodeOptions, Pieces, Reply, TestServer, User } from './helpers';
-import { encode, forms, jpeg, makeServer, makeUser, post, upload } from './helpers';
+import type { EncodeOptions, Pieces, Reply, User } from './helpers';
+import { encode, forms, jpeg, makeUser, post, upload, useServer } from './helpers';
 
-let server: TestServer;
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** Every row of every table: what "changes nothing" is checked against. */
 function snapshot(db: Db): Record<string, unknown[]> {
@@ -105,7 +102,7 @@ describe('who may ask', () => {
   let alice: User;
   let bob: User;
   beforeEach(async () => {
-    server = await makeServer();
+    await server.start();
     alice = await makeUser(server.app, '15alice', { picture: true, long: 13.4, lat: 52.5 });
     bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1', picture: true });
     await post(server.app, '/schreibenachricht.php', [
@@ -207,7 +204,7 @@ describe('one spelling of an id', () => {
   let alice: User;
   let bob: User;
   beforeEach(async () => {
-    server = await makeServer();
+    await server.start();
     alice = await makeUser(server.app, '15alice', { picture: true, long: 13.4, lat: 52.5 });
     bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1', picture: true });
   });
@@ -348,7 +345,7 @@ describe('one spelling of an id', () => {
 
 describe('what may be sent', () => {
   beforeEach(async () => {
-    server = await makeServer({ corsOrigins: ['http://app.test'] });
+    await server.start({ corsOrigins: ['http://app.test'] });
   });
 
   it('parses a body that begins with "&" and turns "+" into blanks', async () => {
@@ -435,7 +432,7 @@ describe('maintenance', () => {
   ];
 
   it.each(all)('%s answers the marker and keeps nothing', async (path, body) => {
-    server = await makeServer({ maintenance: true });
+    await server.start({ maintenance: true });
     const reply = await post(server.app, path, body);
     expect([reply.status, reply.text]).toEqual([200, 'zurzeit gewartet']);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
@@ -443,7 +440,7 @@ describe('maintenance', () => {
 
   it('covers the thumbnails too, and can end while the server runs', async () => {
     let on = true;
-    server = await makeServer({ maintenance: () => on });
+    await server.start({ maintenance: () => on });
     const thumb = await server.app.inject({
       method: 'GET',
       url: '/app/thumb.php?src=x&t=a&w=50&h=50',
@@ -462,7 +459,7 @@ describe('the client', () => {
     onTestFinished(() => {
       rmSync(clientDir, { recursive: true, force: true });
     });
-    server = await makeServer({ clientDir });
+    await server.start({ clientDir });
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');

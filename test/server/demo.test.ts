@@ -10,8 +10,8 @@ import { demoLanguages, words } from '../../server/demo/words';
 import { distanceKm } from '../../server/geo';
 import { pictureStore } from '../../server/media/pictures';
 import { signUpForm } from '../../server/routes/account';
-import type { ManualScheduler, TestServer, User } from './helpers';
-import { forms, identity, itemOf, makeServer, makeUser, manualScheduler, post } from './helpers';
+import type { ManualScheduler, User } from './helpers';
+import { forms, identity, itemOf, makeUser, manualScheduler, post, useServer } from './helpers';
 
 const place = { lat: 52.52, long: 13.405, name: 'Berlin' };
 const options = { place, count: 300, seed: 1, now: Date.UTC(2025, 0, 1) };
@@ -60,13 +60,10 @@ describe('generated demo members', () => {
 });
 
 describe('seeding', () => {
-  let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useServer();
 
   it('stores the members with drawn pictures that the thumbnails show', async () => {
-    server = await makeServer();
+    await server.start();
     const store = createStore(server.db);
     expect(
       await seedDemoMembers(store, pictureStore(server.mediaDir), { ...options, count: 6 }),
@@ -89,15 +86,12 @@ describe('seeding', () => {
 });
 
 describe('demo behaviour', () => {
-  let server: TestServer;
+  const server = useServer();
   let scheduler: ManualScheduler;
-  afterEach(async () => {
-    await server.close();
-  });
 
   async function start(demo: Partial<NewDemoMember>[]): Promise<number[]> {
     scheduler = manualScheduler();
-    server = await makeServer({
+    await server.start({
       demo: { scheduler, delays: { answer: [3000, 5000], visit: [1000, 2000] } },
     });
     createStore(server.db).members.insertDemoMembers(
@@ -260,7 +254,7 @@ describe('demo behaviour', () => {
   });
 
   it('answers with its real timers when no scheduler is given', async () => {
-    server = await makeServer({ demo: { delays: { answer: [5, 5], visit: [5, 5] } } });
+    await server.start({ demo: { delays: { answer: [5, 5], visit: [5, 5] } } });
     createStore(server.db).members.insertDemoMembers([
       {
         geschlecht: 2,

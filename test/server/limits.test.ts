@@ -1,19 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RateLimits } from '../../server/limits';
 import { ADDRESS_FACTOR, REFUSED_FACTOR } from '../../server/limits';
 import type { Reply, TestServer, User } from './helpers';
-import { encode, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
+import { encode, forms, identity, itemOf, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 const none: RateLimits = { newDevices: 0, messages: 0, reports: 0, suggestions: 0, profiles: 0 };
 
-async function limited(limits: Partial<RateLimits>): Promise<TestServer> {
-  server = await makeServer({ rateLimits: { ...none, ...limits } });
-  return server;
+function limited(limits: Partial<RateLimits>): Promise<TestServer> {
+  return server.start({ rateLimits: { ...none, ...limits } });
 }
 
 /** A request as it comes from one address; inject sets the address itself. */
@@ -226,7 +222,7 @@ describe('rate limits', () => {
   });
 
   it('are off unless given, as for the demo members and other tests', async () => {
-    server = await makeServer();
+    await server.start();
     for (let i = 0; i < 30; i++) {
       const reply = await post(server.app, '/getstamm.php', [
         ['uuid', `15many${String(i)}`],

@@ -2,28 +2,25 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../../server/media/pictures';
-import type { TestServer, User } from './helpers';
+import type { User } from './helpers';
 import {
   BOUNDARY,
   bootstrap,
   jpeg,
-  makeServer,
   makeUser,
   post,
   upload,
   uploadPicture,
+  useServer,
 } from './helpers';
 
-let server: TestServer;
+const server = useServer();
 let me: User;
 beforeEach(async () => {
-  server = await makeServer();
+  await server.start();
   me = await makeUser(server.app, '15dev');
-});
-afterEach(async () => {
-  await server.close();
 });
 
 const imageOf = () =>

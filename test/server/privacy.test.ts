@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../server/demo/random';
 import type { Position } from '../../server/geo';
 import { distanceKm } from '../../server/geo';
@@ -10,8 +10,8 @@ import {
   cellCentre,
   columnsOf,
 } from '../../server/geo/cell';
-import type { TestServer, User } from './helpers';
-import { identity, itemOf, makeServer, makeUser, post } from './helpers';
+import type { User } from './helpers';
+import { identity, itemOf, makeUser, post, useServer } from './helpers';
 
 const same = (a: Position, b: Position) => a.lat === b.lat && a.long === b.long;
 
@@ -116,13 +116,10 @@ describe('the cell a member is kept in', () => {
 });
 
 describe('what other members learn of a position', () => {
-  let server: TestServer;
+  const server = useServer();
   let devices = 0;
   beforeEach(async () => {
-    server = await makeServer();
-  });
-  afterEach(async () => {
-    await server.close();
+    await server.start();
   });
 
   const signUp = (values: Parameters<typeof makeUser>[2]) =>

@@ -2,14 +2,14 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
 import { logSink } from '../../server/log';
 import { pictureStore } from '../../server/media/pictures';
 import type { WorkQueue } from '../../server/media/queue';
 import { workQueue } from '../../server/media/queue';
-import type { TestServer, User } from './helpers';
-import { BOUNDARY, jpeg, makeServer, makeUser, post, uploadPicture } from './helpers';
+import type { User } from './helpers';
+import { BOUNDARY, jpeg, makeUser, post, uploadPicture, useServer } from './helpers';
 
 /** Log lines as objects, to see what the server wrote. */
 function capturedLog() {
@@ -25,16 +25,8 @@ function capturedLog() {
   return { lines, sink: logSink(stream) };
 }
 
-let server: TestServer;
-const opened: TestServer[] = [];
-afterEach(async () => {
-  for (const done of opened.splice(0)) await done.close();
-});
-async function start(options: Parameters<typeof makeServer>[0] = {}): Promise<TestServer> {
-  server = await makeServer(options);
-  opened.push(server);
-  return server;
-}
+const server = useServer();
+const start = (options: Parameters<typeof server.start>[0] = {}) => server.start(options);
 
 const files = (folder: 'pictures' | 'thumbs') => {
   try {
