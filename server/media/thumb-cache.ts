@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile as readFileWithCallback } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { promisify } from 'node:util';
+
+// A third faster than the promise API's readFile on Node 20, which reads through a file handle.
+const readFile = promisify(readFileWithCallback);
 
 /**
  * The boxes the client shows pictures in: the member card (300 by 370), the visit tiles and the
