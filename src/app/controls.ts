@@ -9,6 +9,22 @@ import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
+import { bindTerms } from '../profile/terms';
+import { melden } from '../members/report';
+import { state } from '../core/state';
+
+// Blocking and the account's controls load on first use: most runs never tap them.
+const block = () => import('../members/block');
+const account = () => import('../profile/account');
+
+/** Runs a control of a lazy chunk; a chunk that cannot be fetched leaves the page as it was. */
+function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): () => void {
+  return () => {
+    chunk().then(run, () => {
+      // Failures are never propagated: the next tap fetches the chunk again.
+    });
+  };
+}
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
@@ -54,6 +70,12 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_camera1: getImagecamera,
   btnlng_library1: getImagelibrary,
   slng_foto_del: delfoto,
+  a_block: fromChunk(block, (module) => module.blockShown('a')),
+  b_block: fromChunk(block, (module) => module.blockShown('b')),
+  chat_block: fromChunk(block, (module) => module.blockPartner()),
+  chat_report: () => {
+    if (state.client.partner !== undefined) melden(state.client.partner);
+  },
 };
 
 /** Forms are sent by their own operation, never by the browser. */
@@ -77,7 +99,7 @@ function openLinksOutside(event: MouseEvent): void {
   const link = event.target.closest('a[href]');
   if (!(link instanceof HTMLAnchorElement)) return;
   event.preventDefault();
-  if (/^https?:\/\//i.test(link.href)) platform().openExternal(link.href);
+  if (/^(https?:\/\/|mailto:)/i.test(link.href)) platform().openExternal(link.href);
 }
 
 export function bindControls(): void {
@@ -97,6 +119,12 @@ export function bindControls(): void {
     const uid = rowTarget(event, 'uid');
     if (uid !== undefined) getmitglied(uid);
   });
+  // The account box is made by its chunk; one listener serves every control it makes.
+  byId('account_box')?.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button !== null) fromChunk(account, (module) => module.onAccountTap(button))();
+  });
+  bindTerms();
   byId('cverlauf_anz')?.addEventListener('click', (event) => {
     const mit = rowTarget(event, 'mit');
     if (mit !== undefined) {

@@ -5,10 +5,17 @@ import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
 import { formPieces } from '../ui/forms';
+import { byId } from '../ui/dom';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { termsAccepted } from './terms';
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
+  // The submit control stays disabled until then; a keyboard's Enter lands here all the same.
+  if (!termsAccepted()) {
+    byId('agb')?.focus();
+    return;
+  }
   showOverlay();
   send(
     catalogue.changeGender(formPieces()),
@@ -39,6 +46,15 @@ export function bildhochladen(): void {
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   finish('tpl_profil');
+  // The account controls are a chunk of their own: most runs never open them.
+  import('./account').then(
+    (account) => {
+      account.showAccount();
+    },
+    () => {
+      // Without its chunk the box stays as it was; the next opening fetches it again.
+    },
+  );
 }
 
 /** The position that arrives while the sign-up screen is up; reported whatever the gate says. */

@@ -148,6 +148,7 @@ describe('accessibility of every screen', () => {
       await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
       await page.locator('#username').fill(`Tester${scheme}${String(viewport.width)}`);
       await page.locator('#alter').selectOption('34');
+      await page.locator('#agb').check();
       await page.locator('#btnlng_show_member').click();
       let screen = await settle(page, 'tpl_anmeldung');
       await page.locator('#ad-banner').waitFor();
