@@ -58,6 +58,21 @@ export interface ClientState {
   pageRequests: Record<'visits' | 'chats', PageTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
+  /** The own-profile screen: what its text box holds, and whether the member has a photo. */
+  ownProfile: OwnProfile;
+}
+
+/**
+ * The own profile's text box: being filled from the server, holding the saved text (only then
+ * may a save replace it), or left unread after a failed load.
+ */
+export type OwnText = 'loading' | 'shown' | 'unread';
+
+export interface OwnProfile {
+  /** Count of openings; only the reply of the latest one fills the screen. */
+  opening: number;
+  text: OwnText;
+  hasPhoto: boolean;
 }
 
 /** The one process-wide state record. Every operation reads and writes it by these names. */
@@ -122,6 +137,7 @@ function initialState(): AppState {
       loadMoreList: 'beimir',
       pageRequests: { visits: undefined, chats: undefined },
       adUnits: undefined,
+      ownProfile: { opening: 0, text: 'loading', hasPhoto: false },
     },
   };
 }
