@@ -11,20 +11,12 @@ import { platform } from '../platform/current';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
 import { bindTerms } from '../profile/terms';
-import { melden } from '../members/report';
-import { state } from '../core/state';
-
-// Blocking and the account's controls load on first use: most runs never tap them.
-const block = () => import('../members/block');
-const account = () => import('../profile/account');
 
 /** Runs a control of a lazy chunk; a chunk that cannot be fetched leaves the page as it was. */
-function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): () => void {
-  return () => {
-    chunk().then(run, () => {
-      // Failures are never propagated: the next tap fetches the chunk again.
-    });
-  };
+function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): void {
+  chunk().then(run, () => {
+    // Failures are never propagated: the next tap fetches the chunk again.
+  });
 }
 
 /** Which operation each fixed control of the page starts. */
@@ -72,12 +64,6 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_library1: getImagelibrary,
   slng_foto_del: askDelfoto,
   profile_retry: loadOwnProfile,
-  a_block: fromChunk(block, (module) => module.blockShown('a')),
-  b_block: fromChunk(block, (module) => module.blockShown('b')),
-  chat_block: fromChunk(block, (module) => module.blockPartner()),
-  chat_report: () => {
-    if (state.client.partner !== undefined) melden(state.client.partner);
-  },
 };
 
 /** Forms are sent by their own operation, never by the browser. */
@@ -121,10 +107,24 @@ export function bindControls(): void {
     const uid = rowTarget(event, 'uid');
     if (uid !== undefined) getmitglied(uid);
   });
-  // The account box is made by its chunk; one listener serves every control it makes.
+  // Blocking, reporting from the conversation and the account box load on first use: most runs
+  // never tap them. The box is made by its chunk; one listener serves all it makes.
+  for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
+    byId(id)?.addEventListener('click', () => {
+      fromChunk(
+        () => import('../members/block'),
+        (block) => block.onSafetyTap(id),
+      );
+    });
+  }
   byId('account_box')?.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (button !== null) fromChunk(account, (module) => module.onAccountTap(button))();
+    if (button !== null) {
+      fromChunk(
+        () => import('../profile/account'),
+        (account) => account.onAccountTap(button),
+      );
+    }
   });
   bindTerms();
   byId('cverlauf_anz')?.addEventListener('click', (event) => {

@@ -8,6 +8,9 @@ import { byClass, byId } from '../ui/dom';
 import { showAlert } from '../ui/dialogs';
 import { textOf } from '../core/replies';
 import { addBlocked } from './blocked';
+import { melden } from './report';
+
+const BLOCK_BUTTON = 1;
 
 /** Where a block was asked for, and so where the user goes after it. */
 export type BlockedFrom = 'card' | 'conversation';
@@ -34,11 +37,13 @@ export async function blockMember(
 ): Promise<void> {
   const id = textOf(member);
   if (id === '' || id === textOf(state.uid)) return;
-  const pressed = await platform().dialogs.confirm(t('block_confirm'), t('block'), [
+  const pressed = await platform().dialogs.confirm(
+    t('block_confirm'),
     t('block'),
-    t('cancel'),
-  ]);
-  if (pressed !== 1) return;
+    [t('block'), t('cancel')],
+    BLOCK_BUTTON,
+  );
+  if (pressed !== BLOCK_BUTTON) return;
   addBlocked(id, name);
   removeRows(id);
   state.arr_user = state.arr_user.filter((queued) => queued !== id);
@@ -61,4 +66,20 @@ export function blockPartner(): Promise<void> | undefined {
   const { partner } = state.client;
   if (partner === undefined) return undefined;
   return blockMember(partner, byId('chat_picture')?.getAttribute('alt') ?? '', 'conversation');
+}
+
+/** The block controls of the cards and the conversation, and the conversation's report. */
+export function onSafetyTap(id: string): Promise<void> | undefined {
+  switch (id) {
+    case 'a_block':
+    case 'b_block':
+      return blockShown(id === 'a_block' ? 'a' : 'b');
+    case 'chat_block':
+      return blockPartner();
+    case 'chat_report':
+      if (state.client.partner !== undefined) melden(state.client.partner);
+      return undefined;
+    default:
+      return undefined;
+  }
 }

@@ -27,7 +27,7 @@ function blockedRow([id, name]: [string, unknown], at: number): HTMLElement {
       'button',
       {
         type: 'button',
-        class: 'button-secondary',
+        class: 'link-button',
         'data-unblock': id,
         'aria-describedby': nameId,
       },
@@ -71,36 +71,11 @@ export function showAccount(): void {
       'blocked_header',
       h('ul', { id: 'blocked_list', class: 'blocked-list' }, ...blockedRows()),
     ),
-    section('info_header', 'info_header', h('ul', { class: 'info-links' }, ...infoLinks())),
+    section('info_header', 'info_header', h('ul', {}, ...infoLinks())),
     h(
       'button',
       { type: 'button', id: 'slng_delete_account', class: 'link-button link-danger' },
       t('delete_account'),
-    ),
-    h(
-      'div',
-      {
-        id: 'account_delete_panel',
-        class: 'delete-panel',
-        role: 'group',
-        'aria-labelledby': 'account_delete_text',
-        hidden: true,
-      },
-      h('p', { id: 'account_delete_text', tabindex: -1 }, t('delete_account_confirm')),
-      h(
-        'div',
-        { class: 'photo-buttons' },
-        h(
-          'button',
-          { type: 'button', id: 'slng_delete_account_yes', class: 'button-danger' },
-          t('delete_account_yes'),
-        ),
-        h(
-          'button',
-          { type: 'button', id: 'account_delete_cancel', class: 'button-secondary' },
-          t('cancel'),
-        ),
-      ),
     ),
   );
 }
@@ -109,18 +84,7 @@ export function showAccount(): void {
 export function onAccountTap(button: Element): Promise<void> | undefined {
   const unblocked = button instanceof HTMLElement ? button.dataset.unblock : undefined;
   if (unblocked !== undefined) return unblock(unblocked);
-  switch (button.id) {
-    case 'slng_delete_account':
-      askDeleteAccount();
-      return undefined;
-    case 'account_delete_cancel':
-      cancelDeleteAccount();
-      return undefined;
-    case 'slng_delete_account_yes':
-      return loeschekonto();
-    default:
-      return undefined;
-  }
+  return button.id === 'slng_delete_account' ? askDeleteAccount() : undefined;
 }
 
 /**
@@ -134,17 +98,17 @@ export async function unblock(id: string): Promise<void> {
   if (outcome !== 'confirmed') showFailureNotice();
 }
 
-export function askDeleteAccount(): void {
-  const panel = byId('account_delete_panel');
-  if (panel === null) return;
-  panel.hidden = false;
-  byId('account_delete_text')?.focus();
-}
+const DELETE_BUTTON = 1;
 
-export function cancelDeleteAccount(): void {
-  const panel = byId('account_delete_panel');
-  if (panel !== null) panel.hidden = true;
-  byId('slng_delete_account')?.focus();
+/** Asks first, naming what goes; only the deleting button, marked as such, goes on. */
+export async function askDeleteAccount(): Promise<void> {
+  const pressed = await platform().dialogs.confirm(
+    t('delete_account_confirm'),
+    t('delete_account'),
+    [t('delete_account_yes'), t('cancel')],
+    DELETE_BUTTON,
+  );
+  if (pressed === DELETE_BUTTON) await loeschekonto();
 }
 
 /** What the device kept of the account: the flags, the blocks, the session's member. */

@@ -22,19 +22,14 @@ export function showTermsState(): void {
   if (hint !== null) hint.hidden = accepted;
 }
 
-/** Each link names a page of the build; one whose setting is empty stays hidden. */
-function link(className: string, href: string): void {
-  for (const element of byClass(className)) {
-    if (href === '') continue;
-    element.setAttribute('href', href);
-    element.hidden = false;
-  }
-}
-
 export function bindTerms(): void {
   byId(TERMS_BOX)?.addEventListener('change', showTermsState);
   showTermsState();
-  link('terms-link', settings.termsUrl);
-  link('privacy-link', settings.privacyPolicyUrl);
-  link('contact-link', settings.contactEmail === '' ? '' : `mailto:${settings.contactEmail}`);
+  // A build that names no page leaves its link without an address: text, not a control.
+  for (const [name, href] of [
+    ['terms-link', settings.termsUrl],
+    ['privacy-link', settings.privacyPolicyUrl],
+  ] as const) {
+    if (href !== '') for (const link of byClass(name)) link.setAttribute('href', href);
+  }
 }

@@ -79,10 +79,9 @@ describe('blocking a member', () => {
     void blockMember(77, 'Anna', 'card');
     await flush();
     const confirm = openDialog('confirm');
-    expect(confirm.kind === 'confirm' && [confirm.title, confirm.labels]).toEqual([
-      'Block member',
-      ['Block member', 'Cancel'],
-    ]);
+    expect(
+      confirm.kind === 'confirm' && [confirm.title, confirm.labels, confirm.destructive],
+    ).toEqual(['Block member', ['Block member', 'Cancel'], 1]);
     expect(confirm.message).toContain('no longer see each other');
     expect(requestsTo('/blockiere.php')).toHaveLength(0);
   });

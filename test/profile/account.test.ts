@@ -209,35 +209,42 @@ describe('the terms at sign-up', () => {
 });
 
 describe('deleting the account', () => {
-  async function askAndConfirm(): Promise<void> {
-    await openProfile();
-    byId('slng_delete_account')?.click();
-    await flush();
-    byId('slng_delete_account_yes')?.click();
-    await flush();
-  }
-
   function openDialog(kind: FakeDialog['kind']): FakeDialog | undefined {
     return fake().dialogsShown.find((shown) => shown.kind === kind && !shown.answered);
   }
 
-  it('asks first, naming what goes, with a second, destructive control; Cancel closes it', async () => {
+  /** Opens the profile, taps the deletion control and answers its confirm. */
+  async function askAndConfirm(button = 1): Promise<void> {
     await openProfile();
-    const panel = control('account_delete_panel', HTMLElement);
-    expect(panel.hidden).toBe(true);
     byId('slng_delete_account')?.click();
     await flush();
-    expect(panel.hidden).toBe(false);
-    expect(document.activeElement?.id).toBe('account_delete_text');
-    const text = byId('account_delete_text')?.textContent ?? '';
-    for (const what of ['profile', 'picture', 'messages', 'visits']) expect(text).toContain(what);
-    expect(byId('slng_delete_account_yes')?.className).toBe('button-danger');
-    expect(requestsTo('/loeschekonto.php')).toHaveLength(0);
-    byId('account_delete_cancel')?.click();
+    const confirm = openDialog('confirm');
+    if (confirm?.kind !== 'confirm') throw new Error('no confirm');
+    confirm.press(button);
     await flush();
-    expect(panel.hidden).toBe(true);
-    expect(document.activeElement?.id).toBe('slng_delete_account');
+  }
+
+  it('asks first, naming what goes, with a second, destructive button', async () => {
+    await openProfile();
+    byId('slng_delete_account')?.click();
+    await flush();
+    const confirm = openDialog('confirm');
+    expect(
+      confirm?.kind === 'confirm' && [confirm.title, confirm.labels, confirm.destructive],
+    ).toEqual(['Delete my account', ['Delete for good', 'Cancel'], 1]);
+    for (const what of ['profile', 'picture', 'messages', 'visits']) {
+      expect(confirm?.message).toContain(what);
+    }
     expect(requestsTo('/loeschekonto.php')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Cancel', 2],
+    ['a dismissed dialog', 0],
+  ])('%s deletes nothing', async (_case, button) => {
+    await askAndConfirm(button);
+    expect(requestsTo('/loeschekonto.php')).toHaveLength(0);
+    expect(byId('overlay')).toBeNull();
   });
 
   it('confirmed by the server: the device forgets the account, and bootstrap leads to sign-up', async () => {
@@ -282,7 +289,6 @@ describe('deleting the account', () => {
     expect(blockedMembers()).toEqual({ 77: 'Anna' });
     expect([state.uid, state.status]).toEqual([42, 'aktiv']);
     expect(started.starten).not.toHaveBeenCalled();
-    expect(byId('account_delete_panel')?.hidden).toBe(false);
   });
 
   it('a box made anew shows the blocks of now', () => {
