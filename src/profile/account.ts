@@ -71,7 +71,7 @@ export function showAccount(): void {
       'blocked_header',
       h('ul', { id: 'blocked_list', class: 'blocked-list' }, ...blockedRows()),
     ),
-    section('info_header', 'info_header', h('ul', {}, ...infoLinks())),
+    section('info_header', 'info_header', h('ul', { class: 'info-links' }, ...infoLinks())),
     h(
       'button',
       { type: 'button', id: 'slng_delete_account', class: 'link-button link-danger' },
