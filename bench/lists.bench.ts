@@ -150,7 +150,7 @@ function handBubbles(): void {
 
 async function appChatList(): Promise<void> {
   forgetRequests();
-  state.client.pageRequests = { visits: undefined, chats: undefined };
+  state.client.latest.chats = undefined;
   ladechatverlauf(0);
   request('/ladechatverlauf.php').reply(chatRows);
   await flush();

@@ -1,6 +1,7 @@
 import { catalogue } from '../core/catalogue';
 import { bootstrapDebugLine } from '../core/debug-line';
 import { reportFirstRun } from '../core/flags';
+import { accountStatus } from '../core/fields';
 import {
   equalsNumber,
   greaterThan,
@@ -11,7 +12,7 @@ import {
   type Fields,
 } from '../core/replies';
 import { settings } from '../core/settings';
-import { NOT_SIGNED_UP, WITHOUT_PHOTO, state } from '../core/state';
+import { state } from '../core/state';
 import { send } from '../core/transport';
 import { languageStep } from '../i18n/binding';
 import { fixedText } from '../i18n/fixed';
@@ -141,7 +142,7 @@ function applyBootstrap(item: Fields, uid: number): void {
   state.acc_status = textOf(item.acc_status);
 
   clearFailureNotice();
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
@@ -151,7 +152,7 @@ function applyBootstrap(item: Fields, uid: number): void {
     sendView('Anmeldung');
   } else {
     if (adsAvailable()) createBanner();
-    if (state.status === WITHOUT_PHOTO) state.erinnerung_bild = 6;
+    if (state.status === accountStatus.withoutPhoto) state.erinnerung_bild = 6;
     lademitglied();
   }
 
