@@ -88,14 +88,14 @@ export interface PushService {
   init(senderId: string, handlers: PushHandlers): void;
 }
 
+/**
+ * What the ad service is configured with. The rest is fixed in each adapter: the banner lies over
+ * the page, no status-bar offset, never test ads, an interstitial shows once it has loaded.
+ */
 export interface AdOptions {
   bannerId: string;
   interstitialId: string;
   position: 'bottom';
-  overlap: true;
-  offsetTopBar: false;
-  testing: false;
-  autoShow: true;
 }
 
 export interface AdService {

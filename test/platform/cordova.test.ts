@@ -20,10 +20,6 @@ const adOptions: AdOptions = {
   bannerId: 'ca-app-pub-1/1',
   interstitialId: 'ca-app-pub-1/2',
   position: 'bottom',
-  overlap: true,
-  offsetTopBar: false,
-  testing: false,
-  autoShow: true,
 };
 
 const uploadRequest: UploadRequest = {

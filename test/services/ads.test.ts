@@ -64,10 +64,6 @@ describe('ad calls', () => {
       bannerId: 'ca-app-pub-0000000000000000/0000000000',
       interstitialId: 'ca-app-pub-0000000000000000/0000000001',
       position: 'bottom',
-      overlap: true,
-      offsetTopBar: false,
-      testing: false,
-      autoShow: true,
     });
   });
 
