@@ -1,5 +1,6 @@
 import { catalogue } from '../core/catalogue';
 import { bootstrapDebugLine } from '../core/debug-line';
+import { deviceIdOf } from '../core/device-id';
 import { reportFirstRun } from '../core/flags';
 import { accountStatus } from '../core/fields';
 import {
@@ -36,7 +37,7 @@ const BOOTSTRAP_RETRY_MS = 3000;
 export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
-  state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
+  state.uuid = `${String(settings.notifi_app)}${deviceIdOf(device)}`;
   reportFirstRun('has_run2');
   if (adsAvailable()) {
     afterConsent(initAd);

@@ -120,10 +120,20 @@ export interface Analytics {
   view(name: string): void;
 }
 
+/** Whether the platform tells its name, and it is one of `names`. */
+export function isPlatform(
+  device: Pick<Platform, 'platformName'>,
+  names: ReadonlySet<string>,
+): boolean {
+  const told = device.platformName();
+  return told !== ABSENT && names.has(told.name);
+}
+
 export interface Platform {
-  /** The platform name: "Android", "iOS", "browser", ... */
-  readonly name: string;
-  deviceId(): string;
+  /** The platform name: "Android", "iOS", "browser", ...; absent without a device service. */
+  platformName(): { name: string } | Absent;
+  /** The device's own id; absent without a device service, or where it has none. */
+  deviceId(): { id: string } | Absent;
   /** The installed build number as text; "" when the version service fails to tell. */
   buildNumber(): Promise<{ build: string } | Absent>;
   /** The device locale name, or undefined when the request fails. */

@@ -154,6 +154,21 @@ describe('start-up', () => {
     expect(fake().views).toEqual(['Anmeldung']);
   });
 
+  it('a phone that tells no device id makes one and keeps it, so it shares no identity', () => {
+    fake().deviceIdAvailable = false;
+    onDeviceReady();
+    const made = fake().stored.get('web-device-id');
+    expect(made).toMatch(/^[0-9a-f]{32}$/);
+    expect(state.uuid).toBe(`15${made ?? ''}`);
+    // The next start finds it kept.
+    state.uuid = '';
+    onDeviceReady();
+    expect(state.uuid).toBe(`15${made ?? ''}`);
+    expect(fake().events.filter((event) => event.startsWith('store web-device-id'))).toHaveLength(
+      1,
+    );
+  });
+
   it('logs the identity masked but for its last four characters, then the position', async () => {
     fake().deviceIdValue = 'f00dfeedbeef9876';
     await startUp({ longitude: -3.75, latitude: 40.5 });
