@@ -2,8 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, starten } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
-import type { FakeRequest } from '../../src/platform/fake';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+  type FailedReply,
+} from '../fakes';
 
 // The member stream that bootstrap enters is watched, not run: its own tests cover it. The
 // services start-up hands on to run for real and show in the fake platform's events.
@@ -362,7 +371,7 @@ describe('bootstrap retries', () => {
     vi.useFakeTimers();
   });
 
-  const unusable: [string, (sent: ReturnType<typeof request>) => void][] = [
+  const unusable: FailedReply[] = [
     [
       'the maintenance marker',
       (sent) => {
@@ -405,18 +414,7 @@ describe('bootstrap retries', () => {
         sent.reply('{"item":{"status":"ok"}}');
       },
     ],
-    [
-      'an error status',
-      (sent) => {
-        sent.reply(reply(signedUp), 503);
-      },
-    ],
-    [
-      'no connection',
-      (sent) => {
-        sent.fail();
-      },
-    ],
+    ...failedReplies(reply(signedUp)),
   ];
 
   it.each(unusable)(
@@ -446,20 +444,7 @@ describe('bootstrap retries', () => {
 });
 
 describe('a bootstrap that fails', () => {
-  it.each([
-    [
-      'an error status',
-      (sent: FakeRequest) => {
-        sent.reply('', 503);
-      },
-    ],
-    [
-      'no connection',
-      (sent: FakeRequest) => {
-        sent.fail();
-      },
-    ],
-  ])(
+  it.each(failedReplies(reply(signedUp)))(
     'after %s the notice tells, over the splash; the next usable reply takes it away',
     async (_name, answer) => {
       vi.useFakeTimers();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { isUsableId, lademitglied, queueOf, reminderDue } from '../../src/members/queue';
-import { fieldsOf, flush, request, requestsTo } from '../fakes';
+import { failedReplies, fieldsOf, flush, request, requestsTo } from '../fakes';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 // The stream is watched at its exits: the card, the reminder screen and bootstrap test themselves.
@@ -217,27 +217,17 @@ describe('lademitglied', () => {
     expect(shown()).toEqual([]);
   });
 
-  it.each([
-    [
-      'no connection',
-      () => {
-        request('/lademitglieder.php').fail();
-      },
-    ],
-    [
-      'an error status',
-      () => {
-        request('/lademitglieder.php').reply(list('1,2'), 500);
-      },
-    ],
-  ])('a list fetch with %s is dropped, and the next call fetches again', async (_case, answer) => {
-    lademitglied();
-    answer();
-    await flush();
-    expect(shown()).toEqual([]);
-    lademitglied();
-    expect(requestsTo('/lademitglieder.php')).toHaveLength(2);
-  });
+  it.each(failedReplies(list('1,2')))(
+    'a list fetch with %s is dropped, and the next call fetches again',
+    async (_case, answer) => {
+      lademitglied();
+      answer(request('/lademitglieder.php'));
+      await flush();
+      expect(shown()).toEqual([]);
+      lademitglied();
+      expect(requestsTo('/lademitglieder.php')).toHaveLength(2);
+    },
+  );
 });
 
 describe('the position-report gate', () => {
