@@ -54,6 +54,21 @@ export interface ClientState {
   latest: Record<'conversation' | 'visits' | 'chats', RequestTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
+  /** The own-profile screen: what its text box holds, and whether the member has a photo. */
+  ownProfile: OwnProfile;
+}
+
+/**
+ * The own profile's text box: being filled from the server, holding the saved text (only then
+ * may a save replace it), or left unread after a failed load.
+ */
+export type OwnText = 'loading' | 'shown' | 'unread';
+
+export interface OwnProfile {
+  /** Count of openings; only the reply of the latest one fills the screen. */
+  opening: number;
+  text: OwnText;
+  hasPhoto: boolean;
 }
 
 /** The one process-wide state record. Every operation reads and writes it by these names. */
@@ -118,6 +133,7 @@ function initialState(): AppState {
       loadMoreList: 'beimir',
       latest: { conversation: undefined, visits: undefined, chats: undefined },
       adUnits: undefined,
+      ownProfile: { opening: 0, text: 'loading', hasPhoto: false },
     },
   };
 }

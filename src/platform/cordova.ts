@@ -46,9 +46,10 @@ function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
         else native.alert(message, closed, undefined, button);
       });
     },
-    confirm(message, title, labels) {
+    // The native box draws every button alike.
+    confirm(message, title, labels, destructive) {
       const native = nav.notification;
-      if (native === undefined) return fallback.confirm(message, title, labels);
+      if (native === undefined) return fallback.confirm(message, title, labels, destructive);
       return new Promise((resolve) => {
         native.confirm(
           message,

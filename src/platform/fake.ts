@@ -63,6 +63,7 @@ export type FakeDialog =
       message: string;
       title: string;
       labels: readonly string[];
+      destructive: number | undefined;
       press(button: number): void;
       readonly answered: boolean;
     }
@@ -193,7 +194,7 @@ export function createFakePlatform(): FakePlatform {
           });
         });
       },
-      confirm(message, title, labels) {
+      confirm(message, title, labels, destructive) {
         events.push(`confirm ${message}`);
         if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
@@ -203,6 +204,7 @@ export function createFakePlatform(): FakePlatform {
             message,
             title,
             labels,
+            destructive,
             press: (button) => {
               handle.answer(button);
             },

@@ -26,8 +26,16 @@ export interface PromptAnswer {
 export interface Dialogs {
   /** Resolves when the user has closed the box; `button` names its one button, else the platform's. */
   alert(message: string, button?: string): Promise<'closed' | Absent>;
-  /** Resolves with the pressed button, counted from 1; 0 when dismissed. */
-  confirm(message: string, title: string, labels: readonly string[]): Promise<number | Absent>;
+  /**
+   * Resolves with the pressed button, counted from 1; 0 when dismissed. `destructive` names the
+   * button that destroys something, drawn as such where the platform can.
+   */
+  confirm(
+    message: string,
+    title: string,
+    labels: readonly string[],
+    destructive?: number,
+  ): Promise<number | Absent>;
   /** A prompt with one text field; the platform's own buttons unless `labels` name them. */
   prompt(
     message: string,

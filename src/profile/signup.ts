@@ -5,8 +5,11 @@ import { state } from '../core/state';
 import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
+import { t } from '../i18n/text';
 import { formPieces } from '../ui/forms';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { showToast } from '../ui/toast';
+import { loadOwnProfile, ownTextShown } from './own';
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
@@ -20,11 +23,16 @@ export function changegender(): void {
   );
 }
 
-/** Sends the profile text; the next member follows its success. */
+/**
+ * Sends the profile text; the next member follows its success, with word that it was saved. A
+ * box that does not hold the saved text is never sent over it.
+ */
 export function changeabout(): void {
+  if (!ownTextShown()) return;
   send(
     catalogue.changeBio(formPieces()),
     () => {
+      showToast(t('saved'));
       lademitglied();
     },
     loadFailed,
@@ -40,6 +48,7 @@ export function bildhochladen(): void {
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   finish('tpl_profil');
+  loadOwnProfile();
 }
 
 /** The position that arrives while the sign-up screen is up; reported whatever the gate says. */

@@ -225,6 +225,13 @@ describe('deletion', () => {
     state.angesehen = 3;
     show('tpl_profil');
     tap('slng_foto_del');
+    await flush();
+    // Asked first; the answer sends it.
+    expect(requestsTo('/app/delfoto.php')).toEqual([]);
+    const asked = fake().dialogsShown.shift();
+    if (asked?.kind !== 'confirm') throw new Error('no confirm');
+    asked.press(1);
+    await flush();
     expect(overlayShown()).toBe(false);
     const sent = request('/app/delfoto.php');
     expect([sent.url, sent.body]).toEqual([
