@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { chatRowKind } from '../../src/core/fields';
 import {
   bootstrapReply,
   fieldsOf,
@@ -63,7 +64,9 @@ function cannedServer(options: { messages?: number; chats?: ChatRow[] } = {}): {
       }
       case '/ladechatverlauf.php':
         return {
-          body: JSON.stringify(chats.map((row) => ({ ...row, image: 'p42', typ: 1 }))),
+          body: JSON.stringify(
+            chats.map((row) => ({ ...row, image: 'p42', typ: chatRowKind.fromUserUnread })),
+          ),
         };
       case '/ladeverlauf.php':
         return { body: JSON.stringify([{ uid: PARTNER.uid, image: 'p42' }]) };
@@ -163,7 +166,15 @@ describe('a load that fails or stays silent', () => {
     await context.route('http://api.test/ladechatverlauf.php', (route: Route) => {
       release = () => {
         void route.fulfill({
-          body: JSON.stringify([{ mit: 42, username: 'Mia', datum: 'x', typ: 1, nachricht: 'Hi' }]),
+          body: JSON.stringify([
+            {
+              mit: 42,
+              username: 'Mia',
+              datum: 'x',
+              typ: chatRowKind.fromUserUnread,
+              nachricht: 'Hi',
+            },
+          ]),
           headers: { 'Access-Control-Allow-Origin': '*' },
         });
       };
