@@ -7,7 +7,8 @@ import {
   textOf,
   type Fields,
 } from '../core/replies';
-import { state, WITHOUT_PHOTO, type OwnText } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { state, type OwnText } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
@@ -75,7 +76,7 @@ export function loadOwnProfile(): void {
   const own = state.client.ownProfile;
   own.opening += 1;
   const mine = own.opening;
-  showPhotoState(state.status !== WITHOUT_PHOTO);
+  showPhotoState(state.status !== accountStatus.withoutPhoto);
   showTextState('loading');
   const failed = (): void => {
     if (mine === own.opening) showTextState('unread');

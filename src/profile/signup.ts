@@ -1,6 +1,7 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { NOT_SIGNED_UP, state } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { state } from '../core/state';
 import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
@@ -47,7 +48,7 @@ export function changeabout(): void {
 
 /** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
 export function bildhochladen(): void {
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }

@@ -260,7 +260,9 @@ const backRows: BackRow[] = [
   {
     screen: 'conversation',
     open: async (app) => {
-      await waitForExec(app, 'PushNotification.init');
+      await expect
+        .poll(() => app.page.evaluate(() => window.phoneNative.pushRegistered))
+        .toBeDefined();
       await notify(app, { foreground: false, coldstart: false, url: '88' });
       await waitForCall(app, '/ladechatanzeige.php');
       await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });

@@ -78,6 +78,7 @@ interface RuleRow {
 }
 
 const PICTURE = 'file:///data/user/0/com.example.nearbysingles/cache/1.jpg';
+const GONE = 'file:///data/user/0/com.example.nearbysingles/cache/gone.jpg';
 const UPLOAD = 'https://media.test/app/upload.php';
 
 /** Arguments as each platform's native code reads them: a few rules, each one that can fail. */
@@ -114,6 +115,22 @@ const ruleRows: RuleRow[] = [
     args: [UPLOAD, PICTURE, 'file', '1.jpg', 'image/jpeg', {}, null, false, null, 1, 'POST'],
     android: `failed: {"code":2,"source":"${UPLOAD}","target":"${PICTURE}"}`,
     ios: `failed: {"code":1,"source":"${UPLOAD}","target":"${PICTURE}"}`,
+  },
+  {
+    name: 'push options without the android object',
+    service: 'PushNotification',
+    action: 'init',
+    args: [{ ios: { alert: true } }],
+    android: 'failed: "JSON Exception: No value for android"',
+    ios: 'ok: {"registrationId":"fcm-token-0001","registrationType":"FCM"}',
+  },
+  {
+    name: 'an upload of a file that is not there',
+    service: 'FileTransfer',
+    action: 'upload',
+    args: [GONE, UPLOAD, 'file', 'gone.jpg', 'image/jpeg', {}, null, false, null, 2, 'POST'],
+    android: `failed: {"code":1,"source":"${GONE}","target":"${UPLOAD}","exception":"${GONE.slice(7)}: open failed: ENOENT (No such file or directory)"}`,
+    ios: `failed: {"code":1,"source":"${GONE}","target":"${UPLOAD}"}`,
   },
   {
     name: 'a confirm with its labels as one text',

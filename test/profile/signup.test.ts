@@ -4,8 +4,16 @@ import { lademitglied, lola } from '../../src/members/queue';
 import { bildhochladen, changeabout, changegender, onSuccessGEO2 } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { show, showOverlay } from '../../src/ui/screens';
-import type { FakeRequest } from '../../src/platform/fake';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 
 // The member stream is watched, not run: its own tests cover it. A whole stand-in, since the
 // stream itself imports the photo steps and a partial one would bind them to the real stream.
@@ -114,20 +122,7 @@ describe('sign-up', () => {
     expect(lademitglied).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'no connection',
-      (sent: FakeRequest) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent: FakeRequest) => {
-        sent.reply('ok', 500);
-      },
-    ],
-  ])(
+  it.each(failedReplies())(
     'without a success reply (%s): no bootstrap, the screen stays, the notice tells',
     async (_case, answer) => {
       changegender();
