@@ -75,6 +75,10 @@ export const serverVariables = {
     default: '5',
     meaning: 'survey suggestions per account and hour, four times as many per address; 0: no limit',
   },
+  SERVER_CONTACT_EMAIL: {
+    default: '',
+    meaning: 'address that the account deletion page /konto-loeschen names; empty: none named',
+  },
 } as const;
 
 type Name = keyof typeof serverVariables;
@@ -95,6 +99,7 @@ export interface ServerConfig {
   thumbCacheBytes: number;
   decoding: { atOnce: number; waiting: number; pixelLimit: number };
   limits: RateLimits;
+  contactEmail: string | undefined;
 }
 
 function value(env: Env, name: Name): string {
@@ -182,5 +187,15 @@ export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
       suggestions: wholeNumber(env, 'SERVER_LIMIT_SUGGESTIONS', 0, 1_000_000),
       profiles: wholeNumber(env, 'SERVER_LIMIT_PROFILES', 0, 1_000_000),
     },
+    contactEmail: contactEmail(env),
   };
+}
+
+function contactEmail(env: Env): string | undefined {
+  const address = value(env, 'SERVER_CONTACT_EMAIL');
+  if (address === '') return undefined;
+  if (!/^[^\s@"'<>?&/:]+@[^\s@"'<>?&/:]+\.[^\s@"'<>?&/:]+$/.test(address)) {
+    throw new StartRefusal(`SERVER_CONTACT_EMAIL must be a mail address, not "${address}"`);
+  }
+  return address;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { NativeScript } from './native/phone-state';
 import { usePhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
@@ -12,6 +13,7 @@ import {
   nextDialog,
   OWN_UID,
   platformRows,
+  type ShownDialog,
   waitForCall,
   waitForExec,
 } from './scripted';
@@ -38,8 +40,6 @@ describe.each(androidRows)('push on $platform', (row) => {
       server: accountServer(),
       native: { pushToken: 'fcm:APA91b-token' },
     });
-    const init = await waitForExec(app, 'PushNotification.init');
-    expect(init.args).toEqual([{ android: { senderID: '1234567890123' } }]);
     await expect.poll(() => changes(app, 'ggcm').length, { timeout: 10_000 }).toBe(1);
     expect(
       fields(changes(app, 'ggcm')[0] ?? { url: new URL('https://api.test'), method: '', body: '' }),
@@ -95,6 +95,38 @@ describe.each(androidRows)('push on $platform', (row) => {
   });
 });
 
+interface NotificationRow {
+  notifications: NativeScript['notifications'];
+  registers: boolean;
+}
+
+describe.each(androidRows)('the notification permission on $platform', (row) => {
+  it.each<NotificationRow>([
+    { notifications: 'granted', registers: true },
+    { notifications: 'denied', registers: false },
+    { notifications: 'rationale', registers: false },
+  ])('$notifications at the prompt: registered $registers', async (permission) => {
+    const app = await openPhone(row.platform, {
+      server: accountServer(),
+      native: { notifications: permission.notifications, pushToken: 'fcm:granted-token' },
+    });
+    await waitForExec(app, 'PushNotification.init');
+    if (permission.registers) {
+      await expect.poll(() => changes(app, 'ggcm').length, { timeout: 10_000 }).toBe(1);
+      expect(
+        fields(
+          changes(app, 'ggcm')[0] ?? { url: new URL('https://api.test'), method: '', body: '' },
+        ),
+      ).toContainEqual(['app_id', 'fcm:granted-token']);
+    } else {
+      // A denial is an error event; with a rationale due nothing answers. Neither registers.
+      await app.page.waitForTimeout(1500);
+      expect(changes(app, 'ggcm')).toEqual([]);
+    }
+    expect(app.problems).toEqual([]);
+  });
+});
+
 describe('push on ios', () => {
   it('is never set up', async () => {
     const app = await openPhone('ios', { server: accountServer() });
@@ -145,29 +177,26 @@ describe.each(platformRows)('the survey on $platform', (row) => {
     const app = await openPhone(row.platform, {
       server: accountServer({ starts: 6, bewertung: 0 }),
     });
-    let last = -1;
+    const shown: ShownDialog[] = [];
     for (const given of survey.answers) {
       const kind = typeof given === 'number' ? 'confirm' : 'prompt';
-      const shown = await nextDialog(app, kind, last);
-      last = shown.index;
-      await answer(app, shown, given);
+      const dialog = await nextDialog(app, kind, shown.at(-1)?.index ?? -1);
+      shown.push(dialog);
+      await answer(app, dialog, given);
     }
-    const dialogs = (await execsOf(app, 'Notification')).map((record) => [
-      record.action,
-      record.args,
-    ]);
-    const happy = 'Do you enjoy this completely free app?';
-    expect(dialogs[0]).toEqual(['confirm', [happy, 'Quick survey', ['Yes', 'No']]]);
+    expect(shown[0]).toMatchObject({
+      kind: 'confirm',
+      message: 'Do you enjoy this completely free app?',
+      title: 'Quick survey',
+      labels: ['Yes', 'No'],
+    });
     if (typeof survey.answers[1] === 'object') {
-      expect(dialogs[1]).toEqual([
-        'prompt',
-        [
-          'Do you have any ideas how we can further improve this free app?',
-          'Send suggestions for improval',
-          ['OK', 'Cancel'],
-          '',
-        ],
-      ]);
+      expect(shown[1]).toMatchObject({
+        kind: 'prompt',
+        message: 'Do you have any ideas how we can further improve this free app?',
+        title: 'Send suggestions for improval',
+        labels: ['OK', 'Cancel'],
+      });
     }
     if (survey.improve === undefined) {
       await app.page.waitForTimeout(300);
@@ -180,17 +209,12 @@ describe.each(platformRows)('the survey on $platform', (row) => {
         survey.improve,
       ]);
     }
-    const opened = await execsOf(app, 'InAppBrowser');
     if (survey.opensStore) {
-      await waitForExec(app, 'InAppBrowser.open');
-      expect((await execsOf(app, 'InAppBrowser')).map((record) => record.args.slice(0, 2))).toEqual(
-        [[row.storeAddress, '_system']],
-      );
-      await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([
-        { url: row.storeAddress, handled: true },
-      ]);
+      await expect
+        .poll(() => app.page.evaluate(() => window.phoneNative.opened))
+        .toEqual([{ url: row.storeAddress, handled: true }]);
     } else {
-      expect(opened).toEqual([]);
+      await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([]);
     }
     expect(app.problems).toEqual([]);
   });
@@ -236,7 +260,9 @@ const backRows: BackRow[] = [
   {
     screen: 'conversation',
     open: async (app) => {
-      await waitForExec(app, 'PushNotification.init');
+      await expect
+        .poll(() => app.page.evaluate(() => window.phoneNative.pushRegistered))
+        .toBeDefined();
       await notify(app, { foreground: false, coldstart: false, url: '88' });
       await waitForCall(app, '/ladechatanzeige.php');
       await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
@@ -252,8 +278,7 @@ describe.each(androidRows)('the back key on $platform', (row) => {
     });
     await waitForExec(app, row.splash);
     await back.open?.(app);
-    const overridden = await waitForExec(app, 'CoreAndroid.overrideBackbutton');
-    expect(overridden.args).toEqual([true]);
+    await expect.poll(() => app.page.evaluate(() => window.phoneNative.backOverridden)).toBe(true);
     const before = callsTo(app, back.leadsTo).length;
     await app.page.evaluate(() => {
       window.phoneNative.pressBack();

@@ -7,7 +7,11 @@ import { byId } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The real member stream with its cadence. Each member card it loads is one profile request.
-const cardLoads = () => requestsTo('/lademitglied.php').length;
+/** Loads of other members' cards; the own profile screen reads the member's own. */
+const cardLoads = () =>
+  requestsTo('/lademitglied.php').filter(
+    (sent) => new URLSearchParams(sent.body).get('user') !== String(state.uid),
+  ).length;
 
 const bootstrapReply = (status: string) =>
   JSON.stringify({
@@ -58,6 +62,7 @@ beforeEach(() => {
 describe('photo reminders around sign-up, upload and deletion', () => {
   it('a sign-up accepted without photo: the first card comes without reminder, the reminder on call 6', async () => {
     state.status = 'neuanlage';
+    (byId('agb') as HTMLInputElement).checked = true;
     changegender();
     request('/change.php').reply('ok');
     await flush();
@@ -106,6 +111,11 @@ describe('photo reminders around sign-up, upload and deletion', () => {
     state.arr_user = ids(60);
     bildhochladen();
     tap('slng_foto_del');
+    await flush();
+    const [asked] = fake().dialogsShown;
+    if (asked?.kind !== 'confirm') throw new Error('no confirm');
+    asked.press(1);
+    await flush();
     request('/app/delfoto.php').reply('ok');
     await flush();
     request('/getstamm.php').reply(bootstrapReply('ohne_bild'));

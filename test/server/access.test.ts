@@ -29,7 +29,12 @@ function scripts(): readonly Script[] {
   return [
     [
       '/change.php gender',
-      form('/change.php', (who) => [...forms({ username: 'Mallory' }), ...who, ['was', 'gender']]),
+      form('/change.php', (who) => [
+        ...forms({ username: 'Mallory' }),
+        ['agb', '1'],
+        ...who,
+        ['was', 'gender'],
+      ]),
     ],
     [
       '/change.php bio',
@@ -86,6 +91,15 @@ function scripts(): readonly Script[] {
         ...who,
       ]),
     ],
+    [
+      '/blockiere.php',
+      form('/blockiere.php', (who, other) => [['wer', String(other.uid)], ...who]),
+    ],
+    [
+      '/entsperre.php',
+      form('/entsperre.php', (who, other) => [['wer', String(other.uid)], ...who]),
+    ],
+    ['/loeschekonto.php', form('/loeschekonto.php', (who) => who)],
     ['/app/delfoto.php', form('/app/delfoto.php', (who) => [...who, ['was', 'gender']])],
     [
       '/app/upload.php',
@@ -289,6 +303,13 @@ describe('one spelling of an id', () => {
       ],
       () => String(alice.uid),
       true,
+    ],
+    [
+      '/blockiere.php',
+      'wer',
+      (id) => [['wer', id], ['uid', String(alice.uid)], ...own()],
+      () => String(bob.uid),
+      false,
     ],
     // The first position report makes an account for a new device: "00" must not pass for 0.
     [
