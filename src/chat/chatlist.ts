@@ -1,7 +1,9 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { equalsNumber, numberOf, rowsOf, textOf, type Fields } from '../core/replies';
-import { NOT_SIGNED_UP, state } from '../core/state';
+import { accountStatus, chatRowKind, type ChatRowKind } from '../core/fields';
+import { latestRequest } from '../core/latest';
+import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
@@ -9,15 +11,14 @@ import { byId, h } from '../ui/dom';
 import { showUnread } from '../ui/navigation';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { chatDate } from './dates';
-import { pageRequests } from './paging';
 import { emptyNote, offerMore } from './list-end';
+import { blockedTest } from '../members/blocked';
 
 const PICTURE_SIZE = 50;
-/** The kind codes that have an icon in the assets. */
-const ROW_KINDS = [0, 1, 2, 3] as const;
-const UNREAD_FOR_USER = 2;
+/** Each kind has an icon in the assets. */
+const ROW_KINDS: readonly ChatRowKind[] = Object.values(chatRowKind);
 
-const pages = pageRequests<'chats'>('chats');
+const pages = latestRequest<'chats'>('chats');
 
 /** The icon of a row's kind, or undefined for a code that has none: no path from unchecked values. */
 export function kindIcon(typ: unknown): string | undefined {
@@ -35,7 +36,7 @@ function chatRow(row: Fields, at: number): HTMLElement {
   const mit = textOf(row.mit);
   const username = textOf(row.username);
   const icon = kindIcon(row.typ);
-  const unread = equalsNumber(row.typ, UNREAD_FOR_USER);
+  const unread = equalsNumber(row.typ, chatRowKind.fromPartnerUnread);
   const id = `chat-row-${String(at)}`;
   return h(
     'div',
@@ -79,14 +80,14 @@ function chatRow(row: Fields, at: number): HTMLElement {
 
 /** The chat list: 0 opens it afresh, any other value adds the next page. */
 export function ladechatverlauf(start: number): void {
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   const afresh = start === 0;
   // A further page while one is on its way would fetch the same rows again; opening afresh
   // goes ahead and makes the earlier reply stale.
-  if (!afresh && pages.inFlight('chats')) return;
+  if (!afresh && pages.underWay('chats')) return;
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   state.cur = 'chatverlauf';
@@ -106,7 +107,11 @@ export function ladechatverlauf(start: number): void {
       if (!pages.end(ticket)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
-      list?.append(...rows.map((row, at) => chatRow(row, state.startcv + at)));
+      const blocked = blockedTest();
+      // The cursor counts the server's rows, shown or not.
+      list?.append(
+        ...rows.flatMap((row, at) => (blocked(row.mit) ? [] : [chatRow(row, state.startcv + at)])),
+      );
       state.startcv += rows.length;
       // What the rows shown tell; rows not yet loaded are not guessed at.
       showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);

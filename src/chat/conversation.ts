@@ -1,10 +1,13 @@
 import { catalogue } from '../core/catalogue';
 import { greaterThan, isSet, itemOf, rowsOf, textOf, type Fields } from '../core/replies';
+import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
+import { isBlocked } from '../members/blocked';
 import { getmitglied } from '../members/card';
+import { dispatch } from '../core/dispatch';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
@@ -23,6 +26,10 @@ const PICTURE_SIZE = 112;
 
 export { bubbleKind, type BubbleKind } from './bubbles';
 
+// Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
+// or the recipient field, with another member.
+const openings = latestRequest<'conversation'>('conversation');
+
 /** "Name, age": the partner once, in a line that fits the header. */
 function partnerLine(item: Fields): string {
   const name = textOf(item.username);
@@ -40,6 +47,11 @@ function clearHeader(): void {
 
 /** Opens the conversation with a member. */
 export function ladechatanzeige(mit: string | number): void {
+  // A blocked member's conversation is closed for good, also when a notice asks for it.
+  if (isBlocked(mit)) {
+    dispatch().ladechatverlauf(0);
+    return;
+  }
   state.cur = 'chatanzeige';
   const reopening =
     byId('tpl_chats')?.hidden === false && fieldValue(byId('schreibenan')) === textOf(mit);
@@ -47,10 +59,7 @@ export function ladechatanzeige(mit: string | number): void {
   showOverlay('timed', () => {
     ladechatanzeige(mit);
   });
-  // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
-  // or the recipient field, with another member.
-  state.client.opening += 1;
-  const mine = state.client.opening;
+  const opening = openings.begin('conversation');
   byId('commentArea')?.replaceChildren();
   setText(byId('chat_news'), '');
   const textBox = byId('chatinhalt');
@@ -64,25 +73,25 @@ export function ladechatanzeige(mit: string | number): void {
   send(
     catalogue.ladechatanzeige(mit),
     (text) => {
-      if (mine !== state.client.opening) return;
+      if (!openings.end(opening)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
       showMessages(rows);
       fertigchatanzeige();
       scroll();
-      keepFresh(mit, mine);
+      keepFresh(mit, opening);
     },
     () => {
-      if (mine === state.client.opening) loadFailed();
+      if (openings.end(opening)) loadFailed();
     },
   );
 }
 
 /** Fills the header and the recipient field, if the reply names a member. */
 export function machechatheader(mit: string | number): void {
-  const mine = state.client.opening;
+  const opening = openings.latest();
   send(catalogue.lademitgliedchat(mit), (text) => {
-    if (mine !== state.client.opening) return;
+    if (!openings.isLatest(opening)) return;
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
     byId('chat_picture')?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));

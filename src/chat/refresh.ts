@@ -1,6 +1,7 @@
 import { catalogue } from '../core/catalogue';
 import { rowsOf, textOf, type Fields } from '../core/replies';
-import { state } from '../core/state';
+import { latestRequest } from '../core/latest';
+import { state, type RequestTicket } from '../core/state';
 import { send } from '../core/transport';
 import { t } from '../i18n/text';
 import { byId, setText } from '../ui/dom';
@@ -12,12 +13,14 @@ export const REFRESH_MS = 10_000;
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 // The conversation that the refresh follows: its member and the opening that showed it.
-let following: { mit: string | number; opening: number } | undefined;
+let following: { mit: string | number; opening: RequestTicket } | undefined;
+
+const openings = latestRequest<'conversation'>('conversation');
 
 /** Only the conversation of the opening on show, on screen, with the app in the foreground. */
-function due(opening: number): boolean {
+function due(opening: RequestTicket): boolean {
   return (
-    opening === state.client.opening &&
+    openings.isLatest(opening) &&
     state.cur === 'chatanzeige' &&
     byId('tpl_chats')?.hidden === false &&
     document.visibilityState === 'visible'
@@ -71,7 +74,7 @@ function onVisibility(): void {
 }
 
 /** Keeps the conversation just shown fresh while it stays on screen. */
-export function keepFresh(mit: string | number, opening: number): void {
+export function keepFresh(mit: string | number, opening: RequestTicket): void {
   following = { mit, opening };
   // The same listener added again is not added twice.
   document.addEventListener('visibilitychange', onVisibility);

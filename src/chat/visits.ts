@@ -1,7 +1,9 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { isNonEmpty, rowsOf, textOf, type Fields } from '../core/replies';
-import { NOT_SIGNED_UP, state } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { latestRequest } from '../core/latest';
+import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
@@ -9,7 +11,7 @@ import { sendView, type ViewName } from '../services/analytics';
 import { byId, h } from '../ui/dom';
 import { finish, loadFailed, show, showOverlay } from '../ui/screens';
 import { emptyNote, offerMore } from './list-end';
-import { pageRequests } from './paging';
+import { blockedTest } from '../members/blocked';
 
 export type VisitList = 'meine' | 'beimir';
 
@@ -54,7 +56,7 @@ export function visitListOf(was: string): VisitList {
   return was === 'meine' ? 'meine' : 'beimir';
 }
 
-const pages = pageRequests<VisitList>('visits');
+const pages = latestRequest<VisitList>('visits');
 
 function markTab(index: number): void {
   const tabs = byId('submas')?.querySelectorAll('ul.subm > li') ?? [];
@@ -105,13 +107,13 @@ export function visitPage(rows: readonly Fields[]): DocumentFragment {
 
 /** The next page of a visit list; any value but "meine" is the list of the user's visitors. */
 export function ladeverlauf(was: string): void {
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   const list = visitListOf(was);
   // A second tap while the page is on its way would fetch the same rows again.
-  if (pages.inFlight(list)) return;
+  if (pages.underWay(list)) return;
   const settings = lists[list];
   show('submas');
   markTab(settings.tab);
@@ -131,7 +133,8 @@ export function ladeverlauf(was: string): void {
       if (!pages.end(ticket)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
-      grid?.append(visitPage(rows));
+      const blocked = blockedTest();
+      grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
       const cursor = start + rows.length;
       offerMore(byId('btnlng_load_more'), rows.length);
       if (cursor === 0) {

@@ -25,15 +25,23 @@ export interface AppSettings {
   privacyLinks: Record<Lang, string>;
   /** A store build: the debug console then shows neither identity nor position. */
   release: boolean;
+  /** The service's own terms of use and privacy policy; "" in a build that names none. */
+  termsUrl: string;
+  privacyPolicyUrl: string;
+  /** The address members write to; "" when the build names none. */
+  contactEmail: string;
 }
 
 export type Screen = '' | 'mitglied' | 'chatverlauf' | 'chatanzeige';
 
 export type MemberId = string | number;
 
-/** A page request of a list; only the one begun last for its screen element is current. */
-export interface PageTicket {
-  readonly list: string;
+/** A request of which only the one begun last for its screen element applies its reply. */
+export interface RequestTicket {
+  /** What was asked for: a list, a conversation. */
+  readonly tag: string;
+  /** Its reply or failure has come. */
+  over: boolean;
 }
 
 /**
@@ -41,16 +49,14 @@ export interface PageTicket {
  * on, and which replies are still awaited.
  */
 export interface ClientState {
-  /** Count of conversation openings; each opening owns the replies it asked for. */
-  opening: number;
   /** The member whose card the conversation header's picture opens. */
   partner: MemberId | undefined;
   /** The member each card's chat and report controls act on. */
   shownMember: Record<'a' | 'b', MemberId | undefined>;
   /** The visit list that the load-more button continues: the one requested last. */
   loadMoreList: 'meine' | 'beimir';
-  /** The page request under way for each list screen. */
-  pageRequests: Record<'visits' | 'chats', PageTicket | undefined>;
+  /** The request begun last for each screen element; see core/latest.ts. */
+  latest: Record<'conversation' | 'visits' | 'chats' | 'ownProfile', RequestTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
   /** The own-profile screen: what its text box holds, and whether the member has a photo. */
@@ -64,8 +70,6 @@ export interface ClientState {
 export type OwnText = 'loading' | 'shown' | 'unread';
 
 export interface OwnProfile {
-  /** Count of openings; only the reply of the latest one fills the screen. */
-  opening: number;
   text: OwnText;
   hasPhoto: boolean;
 }
@@ -75,6 +79,7 @@ export interface AppState {
   uuid: string;
   uid: number;
   appversion: string;
+  /** The reply's text as it came: one of `accountStatus` in core/fields.ts, or any other. */
   status: string;
   geschlecht: string;
   sucht: string;
@@ -126,13 +131,17 @@ function initialState(): AppState {
     zuruck: 0,
     notifi: 'zz',
     client: {
-      opening: 0,
       partner: undefined,
       shownMember: { a: undefined, b: undefined },
       loadMoreList: 'beimir',
-      pageRequests: { visits: undefined, chats: undefined },
+      latest: {
+        conversation: undefined,
+        visits: undefined,
+        chats: undefined,
+        ownProfile: undefined,
+      },
       adUnits: undefined,
-      ownProfile: { opening: 0, text: 'loading', hasPhoto: false },
+      ownProfile: { text: 'loading', hasPhoto: false },
     },
   };
 }
@@ -146,6 +155,3 @@ export function resetState(): void {
 
 /** The two first-run flags in the device's key-value store. */
 export type StoredFlag = 'has_run2' | 'has_lang';
-
-export const NOT_SIGNED_UP = 'neuanlage';
-export const WITHOUT_PHOTO = 'ohne_bild';

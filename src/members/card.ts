@@ -15,6 +15,7 @@ import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
 import { byClass, byId, h, setRich, setText } from '../ui/dom';
 import { finish, loadFailed, removeOverlay, scrollToTop, showOverlay } from '../ui/screens';
+import { isBlocked } from './blocked';
 import { melden } from './report';
 
 type Card = AppState['welcher'];
@@ -69,6 +70,11 @@ function onProfile(text: string, id: MemberId): void {
   }
   const item = itemOf(text);
   if (item === undefined || !isSet(item.km)) return;
+  // A server that does not keep blocks may still answer with a blocked member.
+  if (isBlocked(id) || isBlocked(item.uid)) {
+    removeOverlay();
+    return;
+  }
   fillCard(state.welcher, item);
   fertigmitglied();
 }
@@ -128,6 +134,9 @@ function fillCard(card: Card, item: Fields): void {
   state.client.shownMember[card] = memberIdOf(item.uid);
   // The own card is a preview: nothing to chat with or report there.
   byId(`tpl_member_${card}`)?.toggleAttribute('data-own', equalsNumber(item.uid, state.uid));
+  // Nobody blocks themselves: the own card offers no block.
+  const block = byId(`${card}_block`);
+  if (block !== null) block.hidden = equalsNumber(item.uid, state.uid);
 }
 
 export function fertigmitglied(): void {

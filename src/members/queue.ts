@@ -1,10 +1,11 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { greaterThan, itemOf, numberText } from '../core/replies';
-import { NOT_SIGNED_UP, state, type AppState } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { state, type AppState } from '../core/state';
 import { send } from '../core/transport';
-import { bildhinweis } from '../profile/photo';
 import { loadFailed } from '../ui/screens';
+import { blockedTest } from './blocked';
 import { getmitglied } from './card';
 
 /** The reminder interval stops shrinking here, so it never comes on two calls in a row. */
@@ -46,15 +47,17 @@ export function lademitglied(): void {
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   state.cur = 'mitglied';
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   if (reminderDue(state)) {
-    bildhinweis();
+    dispatch().bildhinweis();
     return;
   }
-  const front = state.arr_user.shift();
+  const blocked = blockedTest();
+  let front = state.arr_user.shift();
+  while (front !== undefined && blocked(front)) front = state.arr_user.shift();
   if (isUsableId(front)) getmitglied(front);
   else getmitgliederliste();
 }
@@ -79,7 +82,10 @@ function onMemberList(text: string): void {
   const item = itemOf(text);
   const queue = item === undefined ? undefined : queueOf(item.userlist);
   if (queue === undefined) return;
-  state.arr_user = queue;
+  const blocked = blockedTest();
+  state.arr_user = queue.filter((id) => !blocked(id));
+  // A list of nothing but blocked members has nobody to show.
+  if (state.arr_user.length === 0) return;
   // The list's first element goes out as it came, without the usable-id test.
   const first = state.arr_user.shift() ?? '';
   getmitglied(first);

@@ -81,7 +81,11 @@ export interface FakePlatform extends Platform {
   name: string;
   /** True: the ads are absent by the user's choice, as `?ads=off` makes them in a browser. */
   adsSwitchedOff: boolean;
+  /** False: the platform name is absent. */
+  nameAvailable: boolean;
   deviceIdValue: string;
+  /** False: the device id is absent. */
+  deviceIdAvailable: boolean;
   buildNumberValue: string;
   /** False: the build number is absent. */
   versionAvailable: boolean;
@@ -120,7 +124,9 @@ export function createFakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     name: 'Android',
     adsSwitchedOff: false,
+    nameAvailable: true,
     deviceIdValue: 'abc123',
+    deviceIdAvailable: true,
     buildNumberValue: '42',
     versionAvailable: true,
     dialogsAvailable: true,
@@ -144,8 +150,11 @@ export function createFakePlatform(): FakePlatform {
     views: [],
     opened: [],
 
+    platformName() {
+      return fake.nameAvailable ? { name: fake.name } : ABSENT;
+    },
     deviceId() {
-      return fake.deviceIdValue;
+      return fake.deviceIdAvailable ? { id: fake.deviceIdValue } : ABSENT;
     },
     buildNumber() {
       return Promise.resolve(fake.versionAvailable ? { build: fake.buildNumberValue } : ABSENT);

@@ -96,14 +96,14 @@ export interface PushService {
   init(senderId: string, handlers: PushHandlers): void;
 }
 
+/**
+ * What the ad service is configured with. The rest is fixed in each adapter: the banner lies over
+ * the page, no status-bar offset, never test ads, an interstitial shows once it has loaded.
+ */
 export interface AdOptions {
   bannerId: string;
   interstitialId: string;
   position: 'bottom';
-  overlap: true;
-  offsetTopBar: false;
-  testing: false;
-  autoShow: true;
 }
 
 export interface AdService {
@@ -128,10 +128,20 @@ export interface Analytics {
   view(name: string): void;
 }
 
+/** Whether the platform tells its name, and it is one of `names`. */
+export function isPlatform(
+  device: Pick<Platform, 'platformName'>,
+  names: ReadonlySet<string>,
+): boolean {
+  const told = device.platformName();
+  return told !== ABSENT && names.has(told.name);
+}
+
 export interface Platform {
-  /** The platform name: "Android", "iOS", "browser", ... */
-  readonly name: string;
-  deviceId(): string;
+  /** The platform name: "Android", "iOS", "browser", ...; absent without a device service. */
+  platformName(): { name: string } | Absent;
+  /** The device's own id; absent without a device service, or where it has none. */
+  deviceId(): { id: string } | Absent;
   /** The installed build number as text; "" when the version service fails to tell. */
   buildNumber(): Promise<{ build: string } | Absent>;
   /** The device locale name, or undefined when the request fails. */

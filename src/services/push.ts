@@ -8,7 +8,7 @@ import { send } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import { ABSENT, type PushNotice } from '../platform/types';
+import { ABSENT, isPlatform, type PushNotice } from '../platform/types';
 import { showAlert } from '../ui/dialogs';
 
 /** The Android family: Fire OS reports "Android" now, older builds "amazon-fireos". */
@@ -19,7 +19,7 @@ const MEMBER_ID_WAIT_MS = 3000;
 /** Push set-up after bootstrap has been asked: Android-family devices only. */
 export function setUpPush(): void {
   const device = platform();
-  if (!PUSH_PLATFORMS.has(device.name)) return;
+  if (!isPlatform(device, PUSH_PLATFORMS)) return;
   const push = device.push();
   if (push === ABSENT) {
     void showAlert(fixedText('pushMissing'));

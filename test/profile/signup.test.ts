@@ -4,8 +4,16 @@ import { lademitglied, lola } from '../../src/members/queue';
 import { bildhochladen, changeabout, changegender, onSuccessGEO2 } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { show, showOverlay } from '../../src/ui/screens';
-import type { FakeRequest } from '../../src/platform/fake';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 
 // The member stream is watched, not run: its own tests cover it. A whole stand-in, since the
 // stream itself imports the photo steps and a partial one would bind them to the real stream.
@@ -41,6 +49,7 @@ function fillForms(): void {
   field('#bio', HTMLTextAreaElement).value = 'Hi\nthere <b>';
   field('#schreibenan', HTMLInputElement).value = '77';
   field('#chatinhalt', HTMLTextAreaElement).value = 'a+b';
+  field('#agb', HTMLInputElement).checked = true;
 }
 
 const formsBody =
@@ -71,7 +80,11 @@ describe('the profile bodies', () => {
       // The profile text goes out only from a box that shows the saved text.
       state.client.ownProfile.text = 'shown';
       submit(form);
-      expect(request('/change.php').body).toBe(`${formsBody}&uid=123&uuid=15abc&was=${was}`);
+      // The terms box is no form field: sign-up alone adds its agb, right before uid.
+      const terms = was === 'gender' ? '&agb=1' : '';
+      expect(request('/change.php').body).toBe(
+        `${formsBody}${terms}&uid=123&uuid=15abc&was=${was}`,
+      );
       expect(overlayShown()).toBe(busy);
     },
   );
@@ -109,20 +122,7 @@ describe('sign-up', () => {
     expect(lademitglied).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'no connection',
-      (sent: FakeRequest) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent: FakeRequest) => {
-        sent.reply('ok', 500);
-      },
-    ],
-  ])(
+  it.each(failedReplies())(
     'without a success reply (%s): no bootstrap, the screen stays, the notice tells',
     async (_case, answer) => {
       changegender();

@@ -3,7 +3,7 @@ import { settings } from '../../src/core/settings';
 import { state } from '../../src/core/state';
 import type { FakeDialog } from '../../src/platform/fake';
 import { startSurvey } from '../../src/services/survey';
-import { fake, fieldsOf, flush, request, requestsTo } from '../fakes';
+import { failedReplies, fake, fieldsOf, flush, request, requestsTo } from '../fakes';
 
 const STORE = 'market://details?id=com.example.nearbysingles';
 const FAILURE = 'Error. Message could not be send. Please try again later!';
@@ -112,26 +112,16 @@ describe('rating survey', () => {
     expect(fake().opened).toEqual([]);
   });
 
-  it.each([
-    [
-      'no connection',
-      (sent: ReturnType<typeof request>) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent: ReturnType<typeof request>) => {
-        sent.reply('error', 500);
-      },
-    ],
-  ])('a suggestion that meets %s brings the failure alert', async (_name, answer) => {
-    await suggest(1, 'idea');
-    answer(request('/improve.php'));
-    await flush();
-    expect(fake().events.at(-1)).toBe(`alert ${FAILURE}`);
-    expect(requestsTo('/improve.php')).toHaveLength(1);
-  });
+  it.each(failedReplies())(
+    'a suggestion that meets %s brings the failure alert',
+    async (_name, answer) => {
+      await suggest(1, 'idea');
+      answer(request('/improve.php'));
+      await flush();
+      expect(fake().events.at(-1)).toBe(`alert ${FAILURE}`);
+      expect(requestsTo('/improve.php')).toHaveLength(1);
+    },
+  );
 
   it('a suggestion that arrives shows nothing', async () => {
     await suggest(1, 'idea');
