@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { MAINTENANCE_MARKER } from '../src/core/fields';
 import type { Clock, Scheduler } from './clock';
 import { systemClock, timerScheduler } from './clock';
@@ -13,7 +13,7 @@ import type { Db } from './db/database';
 import { createStore } from './db/store';
 import type { DemoDelays } from './demo/behaviour';
 import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
-import { cacheControlFor, pagePolicy, securityHeaders } from './headers';
+import { cacheControlFor, pagePolicy, securityHeaderSet, securityHeaders } from './headers';
 import type { RateLimits } from './limits';
 import { rateLimits } from './limits';
 import type { PictureSettings } from './media/pictures';
@@ -27,6 +27,8 @@ import { feedbackRoutes } from './routes/feedback';
 import { historyRoutes } from './routes/history';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/members';
+import { safetyRoutes } from './routes/safety';
+import { accountDeletionPage } from './pages/account-deletion';
 
 /** The web view origins of the packaged app: Android, then iOS. */
 export const APP_ORIGINS = ['https://localhost', 'app://localhost'] as const;
@@ -61,6 +63,8 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** How long without a bootstrap makes the next one a new launch; half an hour unless given. */
   launchGapMs?: number;
+  /** The address the account deletion page names for requests by mail; none unless given. */
+  contactEmail?: string;
 }
 
 /** One picture and the few fields beside it; anything more is no upload of the client's. */
@@ -87,11 +91,23 @@ function queueOf(decoding: QueueSettings | WorkQueue): WorkQueue {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const policy = pagePolicy(options.clientDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: FORM_BODY_LIMIT,
     // Generous enough for a 10 MB picture from a slow phone, short enough to drop stalled ones.
     requestTimeout: 120_000,
+    // A URL the router cannot read never reaches the hooks: it gets the headers here, and an
+    // answer of ours that does not repeat it.
+    frameworkErrors: (error, _request, reply) => {
+      const refusal = toRefusal(error);
+      const answer = reply as unknown as FastifyReply;
+      void answer.headers(securityHeaderSet(policy));
+      void sendJson(answer.status(refusal.status), {
+        error: refusal.code,
+        field: refusal.subject,
+      });
+    },
   });
   const clock = options.clock ?? systemClock;
   const store = createStore(options.db, { now: () => clock.now() });
@@ -141,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Refusal('not_found');
   });
 
-  securityHeaders(app, pagePolicy(options.clientDir));
+  securityHeaders(app, policy);
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
@@ -169,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       memberRoutes(scope, ctx);
       historyRoutes(scope, ctx);
       feedbackRoutes(scope, ctx);
+      safetyRoutes(scope, ctx);
     }),
   );
   // Uploads are bounded by the decoding queue rather than by a rate.
@@ -180,6 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/app' },
   );
 
+  accountDeletionPage(app, options.contactEmail);
   app.get('/cordova.js', (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(''),
   );

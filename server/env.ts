@@ -39,7 +39,8 @@ export const serverVariables = {
   },
   SERVER_DB_BUSY_MS: {
     default: '200',
-    meaning: 'milliseconds a request waits for a database lock before it answers 503',
+    meaning:
+      'milliseconds a write waits for a database lock held elsewhere; then 503, and writes answer 503 at once for a second',
   },
   SERVER_THUMB_CACHE_MB: {
     default: '256',
@@ -66,9 +67,17 @@ export const serverVariables = {
     default: '10',
     meaning: 'reports per account and hour, four times as many per address; 0: no limit',
   },
+  SERVER_LIMIT_PROFILES: {
+    default: '240',
+    meaning: 'profile views per address and minute; 0: no limit',
+  },
   SERVER_LIMIT_SUGGESTIONS: {
     default: '5',
     meaning: 'survey suggestions per account and hour, four times as many per address; 0: no limit',
+  },
+  SERVER_CONTACT_EMAIL: {
+    default: '',
+    meaning: 'address that the account deletion page /konto-loeschen names; empty: none named',
   },
 } as const;
 
@@ -90,6 +99,7 @@ export interface ServerConfig {
   thumbCacheBytes: number;
   decoding: { atOnce: number; waiting: number; pixelLimit: number };
   limits: RateLimits;
+  contactEmail: string | undefined;
 }
 
 function value(env: Env, name: Name): string {
@@ -175,6 +185,17 @@ export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
       messages: wholeNumber(env, 'SERVER_LIMIT_MESSAGES', 0, 1_000_000),
       reports: wholeNumber(env, 'SERVER_LIMIT_REPORTS', 0, 1_000_000),
       suggestions: wholeNumber(env, 'SERVER_LIMIT_SUGGESTIONS', 0, 1_000_000),
+      profiles: wholeNumber(env, 'SERVER_LIMIT_PROFILES', 0, 1_000_000),
     },
+    contactEmail: contactEmail(env),
   };
+}
+
+function contactEmail(env: Env): string | undefined {
+  const address = value(env, 'SERVER_CONTACT_EMAIL');
+  if (address === '') return undefined;
+  if (!/^[^\s@"'<>?&/:]+@[^\s@"'<>?&/:]+\.[^\s@"'<>?&/:]+$/.test(address)) {
+    throw new StartRefusal(`SERVER_CONTACT_EMAIL must be a mail address, not "${address}"`);
+  }
+  return address;
 }

@@ -14,6 +14,7 @@ import type { Position } from '../geo';
 import { isKnown, kmText } from '../geo';
 import { cellCentre } from '../geo/cell';
 import { identify, identifyWith } from '../identity';
+import { limitedBy } from '../limits';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
 
@@ -62,7 +63,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     return sendItem(reply, { userlist: ids.map((id) => `${id},`).join('') });
   });
 
-  app.post('/lademitglied.php', (request, reply) => {
+  // Carries no device identity: a scraper is told apart from a person by the rate alone.
+  app.post('/lademitglied.php', limitedBy('profiles'), (request, reply) => {
     const form = formOf(request.body);
     const user = memberId(form, 'user');
     const sent = { lat: coordinate(form, 'lat', 90), long: coordinate(form, 'long', 180) };
@@ -70,7 +72,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     if (!/^[0-9]{0,3}$/.test(accStatus)) throw new Refusal('malformed_field', 'acc_status');
     const uid = ownIdOrZero(form);
     const { member, viewer } = store.members.withViewer(user, uid);
-    if (!visible(member)) return sendItem(reply, {});
+    // A member hidden by a block reads as one who is not shown at all.
+    if (!visible(member) || store.blocks.between(uid, member.uid)) return sendItem(reply, {});
     const from = origin(sent, viewer);
     if (visible(viewer) && viewer.uid !== member.uid) {
       store.history.recordVisit(viewer.uid, member.uid, clock.now());
@@ -91,8 +94,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/lademitgliedchat.php', (request, reply) => {
     const form = formOf(request.body);
     const user = memberId(form, 'user');
-    const { member } = identifyWith(store, form, user);
-    if (!visible(member)) return sendItem(reply, {});
+    const { account, member } = identifyWith(store, form, user);
+    if (!visible(member) || store.blocks.between(account.uid, member.uid)) {
+      return sendItem(reply, {});
+    }
     return sendItem(reply, {
       uid: member.uid,
       image: member.image ?? '',
@@ -102,7 +107,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post('/report.php', (request, reply) => {
+  app.post('/report.php', limitedBy('reports'), (request, reply) => {
     const form = formOf(request.body);
     const reported = memberId(form, 'meldet');
     const reason = text(form, 'reason', REASON_MAX);

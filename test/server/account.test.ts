@@ -1,18 +1,15 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cellCentre } from '../../server/geo/cell';
 import { BIO_MAX } from '../../server/routes/account';
-import type { Forms, TestServer } from './helpers';
-import { bootstrap, encode, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
+import type { Forms } from './helpers';
+import { bootstrap, encode, forms, identity, itemOf, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
+const server = useServer();
 beforeEach(async () => {
-  server = await makeServer();
-});
-afterEach(async () => {
-  await server.close();
+  await server.start();
 });
 
 const memberRow = (uid: number) =>
@@ -175,6 +172,7 @@ describe('/change.php with was=gender', () => {
     const uid = Number((await bootstrap(server.app, '15new')).uid);
     const reply = await post(server.app, '/change.php', [
       ...forms(values),
+      ['agb', '1'],
       ['uid', String(uid)],
       ['uuid', '15new'],
       ['was', 'gender'],
@@ -226,6 +224,7 @@ describe('/change.php with was=gender', () => {
     const user = await makeUser(server.app, '15dev', { picture: true });
     await post(server.app, '/change.php', [
       ...forms({ username: 'Renamed' }),
+      ['agb', '1'],
       ...identity(user),
       ['was', 'gender'],
     ]);
