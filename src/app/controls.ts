@@ -7,6 +7,7 @@ import { lademitglied } from '../members/queue';
 import { delfoto, getImagecamera, getImagelibrary } from '../profile/photo';
 import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
+import { sendSuggestion } from '../services/survey';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
 
@@ -54,6 +55,7 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_camera1: getImagecamera,
   btnlng_library1: getImagelibrary,
   slng_foto_del: delfoto,
+  slng_suggest: sendSuggestion,
 };
 
 /** Forms are sent by their own operation, never by the browser. */

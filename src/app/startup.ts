@@ -19,7 +19,12 @@ import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
 import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
-import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
+import {
+  adsAvailable,
+  createBanner,
+  initAd,
+  prepareInterstitialWithFirstCard,
+} from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
 import { afterConsent } from '../services/consent';
 import { setUpPush } from '../services/push';
@@ -155,6 +160,6 @@ function applyBootstrap(item: Fields, uid: number): void {
     lademitglied();
   }
 
-  if (greaterThan(item.starts, 2) && adsAvailable()) prepareInterstitial();
+  if (greaterThan(item.starts, 2) && adsAvailable()) prepareInterstitialWithFirstCard();
   if (greaterThan(item.starts, 5) && equalsNumber(item.bewertung, 0)) startSurvey();
 }

@@ -18,6 +18,8 @@ export interface AppSettings {
   /** The app's number in Apple's App Store, for the rating survey on iOS; "" when there is none. */
   appStoreId: string;
   admobid: { android: AdUnits; ios: AdUnits; other: AdUnits };
+  /** Least seconds between two interstitials shown; 0 shows one at every moment that asks. */
+  interstitialGapS: number;
   trackerid: string;
   /** The build number a desktop browser reports, where no platform tells one. */
   buildNumber: string;
@@ -53,6 +55,14 @@ export interface ClientState {
   pageRequests: Record<'visits' | 'chats', PageTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
+  /** Whether a member card has been on screen in this run: no interstitial comes before one. */
+  cardShown: boolean;
+  /** When the last interstitial of the run was asked for (ms since the epoch). */
+  lastInterstitialAt: number | undefined;
+  /** The start-up interstitial, asked for before the first card, waits for it. */
+  interstitialWaiting: boolean;
+  /** Alert boxes on screen; no interstitial comes over one. */
+  alertsOpen: number;
 }
 
 /** The one process-wide state record. Every operation reads and writes it by these names. */
@@ -117,6 +127,10 @@ function initialState(): AppState {
       loadMoreList: 'beimir',
       pageRequests: { visits: undefined, chats: undefined },
       adUnits: undefined,
+      cardShown: false,
+      lastInterstitialAt: undefined,
+      interstitialWaiting: false,
+      alertsOpen: 0,
     },
   };
 }

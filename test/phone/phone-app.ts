@@ -151,6 +151,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     network: 'up',
     pushToken: 'fcm-token-0001',
     consent: 'notRequired',
+    tracking: 3,
+    review: 'runs',
     ...options.native,
   };
   const granted = script.position === 'granted';

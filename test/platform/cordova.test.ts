@@ -479,6 +479,7 @@ function allPlugins(): Plugins {
               logEvent: () => Promise.resolve(),
             },
           },
+          AppReview: { requestReview: () => Promise.resolve() },
         },
       },
       device: { platform: 'Android', uuid: 'f00d' },
@@ -603,6 +604,13 @@ const services: [string, (plugins: Plugins) => void, (device: Platform) => unkno
       delete plugins.win.admob;
     },
     (device) => device.ads(),
+  ],
+  [
+    'the review prompt',
+    (plugins) => {
+      delete plugins.win.cordova.plugins?.AppReview;
+    },
+    (device) => device.requestReview(),
   ],
 ];
 

@@ -37,6 +37,8 @@ export function install(script: NativeScript): void {
     backOverridden: false,
     ads: [],
     consentForms: { shown: 0, open: false },
+    trackingPrompts: 0,
+    reviews: 0,
     answer(index, value) {
       const pending = native.dialogs[index];
       if (pending === undefined) throw new Error(`no dialog ${String(index)}`);

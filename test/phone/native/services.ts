@@ -27,6 +27,10 @@ export interface NativeScript {
   pushToken: string;
   /** The ad network's consent: not needed here, or a form the user must go through first. */
   consent: 'notRequired' | 'required';
+  /** The answer to iOS's tracking prompt: ATTrackingManager.AuthorizationStatus (3 authorized). */
+  tracking: 0 | 1 | 2 | 3;
+  /** The store's review flow: it runs, or fails (no Play Store, an old iOS). */
+  review: 'runs' | 'fails';
 }
 
 export interface ExecRecord {
@@ -79,6 +83,10 @@ export interface PhoneNative {
   }[];
   /** Consent forms shown, and whether the open one is still up. */
   consentForms: { shown: number; open: boolean };
+  /** Tracking prompts the system showed: once per installation, as iOS does. */
+  trackingPrompts: number;
+  /** Review flows the store ran. */
+  reviews: number;
   answer(index: number, value?: unknown): void;
   /** The user is done with the consent form. */
   closeConsentForm(): void;
@@ -481,6 +489,16 @@ export const services: Record<string, Service> = {
     loadForm({ reply }) {
       reply.later(ok(0x5eed), 10);
     },
+    requestTrackingAuthorization({ native, reply }) {
+      // Only iOS has this action (CSNConsent.swift); the plugin's script asks nothing elsewhere.
+      if (native.script.platform !== 'ios') {
+        unscripted('Consent.requestTrackingAuthorization exists on iOS only', reply);
+        return;
+      }
+      // The system asks once; later requests get the stored answer at once.
+      native.trackingPrompts += 1;
+      reply.later(ok(native.script.tracking), native.trackingPrompts === 1 ? 30 : 0);
+    },
     showForm({ native, args, reply }) {
       if ((args[0] as { id?: unknown } | undefined)?.id !== 0x5eed) {
         reply.later(failure('Form not found'));
@@ -489,6 +507,25 @@ export const services: Record<string, Service> = {
       native.consentForms.shown += 1;
       native.consentForms.open = true;
       keepOpen.consentForm = reply;
+    },
+  },
+  // cordova-plugin-app-review (AppReviewPlugin.java, AppReviewPlugin.m).
+  AppReview: {
+    requestReview({ native, reply }) {
+      if (native.script.review === 'fails') {
+        // Android: the Play library's exception text; iOS before 10.3: the plugin's own.
+        reply.later(
+          failure(
+            native.script.platform === 'android'
+              ? 'com.google.android.play.core.review.ReviewException: -1: Required service call failed.'
+              : 'Rating dialog requires iOS 10.3+',
+          ),
+          10,
+        );
+        return;
+      }
+      native.reviews += 1;
+      reply.later(done(native), 10);
     },
   },
   FirebaseAnalytics: {
