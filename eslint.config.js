@@ -3,14 +3,16 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const THROUGH_SET_RICH = 'Markup goes through setRich in src/ui/dom.ts.';
+const THROUGH_DOM =
+  'Markup goes through src/ui/dom.ts: setRich for server texts (sanitized), ' +
+  'setOwnMarkup for our own language texts (held to the same allow-list by a test).';
 const NO_WRITE = 'Never write into the document.';
 const NO_HANDLER_ATTRIBUTE = 'Listen with addEventListener; no attribute carries a handler.';
 
 const markupSinks = [
-  { property: 'innerHTML', message: THROUGH_SET_RICH },
-  { property: 'outerHTML', message: THROUGH_SET_RICH },
-  { property: 'insertAdjacentHTML', message: THROUGH_SET_RICH },
+  { property: 'innerHTML', message: THROUGH_DOM },
+  { property: 'outerHTML', message: THROUGH_DOM },
+  { property: 'insertAdjacentHTML', message: THROUGH_DOM },
   { object: 'document', property: 'write', message: NO_WRITE },
   { object: 'document', property: 'writeln', message: NO_WRITE },
 ];
@@ -34,17 +36,17 @@ const HANDLER = '/^on/i';
 const WRITE = '/^write(ln)?$/';
 
 const htmlSinkSyntax = [
-  { selector: `${text(MARKUP)}:not(MemberExpression > .property)`, message: THROUGH_SET_RICH },
+  { selector: `${text(MARKUP)}:not(MemberExpression > .property)`, message: THROUGH_DOM },
   {
     selector: `ObjectExpression > Property > Identifier.key[name=${MARKUP}]`,
-    message: THROUGH_SET_RICH,
+    message: THROUGH_DOM,
   },
   {
     selector: `:matches(MemberExpression > Identifier.property, Property > Identifier.key)[name=${OTHER_SINKS}]`,
-    message: THROUGH_SET_RICH,
+    message: THROUGH_DOM,
   },
-  { selector: text(OTHER_SINK_TEXTS), message: THROUGH_SET_RICH },
-  { selector: "Identifier[name='DOMParser']", message: THROUGH_SET_RICH },
+  { selector: text(OTHER_SINK_TEXTS), message: THROUGH_DOM },
+  { selector: "Identifier[name='DOMParser']", message: THROUGH_DOM },
   {
     selector:
       `MemberExpression[object.property.name='document']` +

@@ -2,6 +2,7 @@ import { beforeAll, bench, describe } from 'vitest';
 import { ladechatverlauf } from '../src/chat/chatlist';
 import { ladechatanzeige } from '../src/chat/conversation';
 import { visitPage } from '../src/chat/visits';
+import { chatRowKind } from '../src/core/fields';
 import { rowsOf } from '../src/core/replies';
 import { thumbnailUrl } from '../src/core/transport';
 import { state } from '../src/core/state';
@@ -84,7 +85,10 @@ function handChatList(): void {
       'data-mit': mit,
     });
     const text = element('div', {
-      class: row.typ === 2 ? 'chat-row-text chat-row-unread' : 'chat-row-text',
+      class:
+        row.typ === chatRowKind.fromPartnerUnread
+          ? 'chat-row-text chat-row-unread'
+          : 'chat-row-text',
     });
     const message = element('div', { class: 'chat-row-message' });
     const link = element('a', {
@@ -150,7 +154,7 @@ function handBubbles(): void {
 
 async function appChatList(): Promise<void> {
   forgetRequests();
-  state.client.pageRequests = { visits: undefined, chats: undefined };
+  state.client.latest.chats = undefined;
   ladechatverlauf(0);
   request('/ladechatverlauf.php').reply(chatRows);
   await flush();

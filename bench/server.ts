@@ -87,7 +87,7 @@ async function givePicture(dbFile: string, mediaDir: string): Promise<string> {
   const db = openDatabase(dbFile);
   db.prepare('UPDATE members SET image = :name WHERE uid = :uid').run({ name, uid: PARTNER });
   db.close();
-  await pictures.thumbnail(name, true, 140, 140);
+  await pictures.thumbnail(name, 140, 140);
   return name;
 }
 

@@ -153,3 +153,44 @@ export function importCycles(dir: string): ImportCycle[] {
     };
   });
 }
+
+/** The top folder of a module under `dir`, or '' for a module directly in it. */
+function folderOf(dir: string, module: string): string {
+  const parts = relative(dir, module).split(/[\\/]/);
+  return parts.length > 1 ? (parts[0] ?? '') : '';
+}
+
+/**
+ * Import circles between the given top folders under `dir`: features that import each other both
+ * ways, even when no single module closes a circle. Each knot names the module imports that link
+ * its folders, one of which must go or be turned round.
+ */
+export function folderCycles(dir: string, folders: readonly string[]): ImportCycle[] {
+  const graph = importGraph(modulesUnder(dir), compilerOptions(dir));
+  const watched = new Set(folders);
+  const name = (module: string) => relative(dir, module).split('\\').join('/');
+  const crossing: [string, string][] = [];
+  const folderGraph = new Map<string, string[]>(folders.map((folder) => [folder, []]));
+  for (const [module, targets] of graph) {
+    const from = folderOf(dir, module);
+    if (!watched.has(from)) continue;
+    for (const target of targets) {
+      const to = folderOf(dir, target);
+      if (to === from || !watched.has(to)) continue;
+      crossing.push([module, target]);
+      const known = folderGraph.get(from) ?? [];
+      if (!known.includes(to)) known.push(to);
+      folderGraph.set(from, known);
+    }
+  }
+  return knots(folderGraph).map((component) => {
+    const within = new Set(component);
+    return {
+      modules: component,
+      circle: shortestCircle(folderGraph, component[0] ?? '', within),
+      links: crossing
+        .filter(([from, to]) => within.has(folderOf(dir, from)) && within.has(folderOf(dir, to)))
+        .map(([from, to]): [string, string] => [name(from), name(to)]),
+    };
+  });
+}

@@ -11,7 +11,6 @@ import { systemClock, timerScheduler } from './clock';
 import type { Context } from './context';
 import type { Db } from './db/database';
 import { createStore } from './db/store';
-import { turnTransactions } from './db/turn';
 import type { DemoDelays } from './demo/behaviour';
 import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
 import { cacheControlFor, pagePolicy, securityHeaders } from './headers';
@@ -64,6 +63,19 @@ export interface AppOptions {
   launchGapMs?: number;
 }
 
+/** One picture and the few fields beside it; anything more is no upload of the client's. */
+const UPLOAD_PARSING = {
+  throwFileSizeLimit: false,
+  limits: {
+    fileSize: UPLOAD_LIMIT_BYTES,
+    files: 1,
+    fields: 8,
+    fieldSize: 1024,
+    parts: 10,
+    headerPairs: 50,
+  },
+};
+
 /** The usual length of a quiet spell that separates two uses of an app. */
 export const DEFAULT_LAUNCH_GAP_MS = 30 * 60 * 1000;
 
@@ -82,11 +94,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 120_000,
   });
   const clock = options.clock ?? systemClock;
-  const store = createStore(options.db);
-  const turns = turnTransactions(options.db);
+  const store = createStore(options.db, { now: () => clock.now() });
   const pictures = pictureStore(options.mediaDir, options.pictures);
   // Files left by a removal that failed, or by a stop in the middle of an upload.
-  await pictures.sweep(store.pictureNames());
+  await pictures.sweep(store.pictures.names());
   const demoSettings =
     options.demo === true ? {} : options.demo === false ? undefined : options.demo;
   const scheduler = demoSettings?.scheduler ?? timerScheduler();
@@ -109,7 +120,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: Context = {
     store,
-    turns,
     clock,
     pictures,
     demo,
@@ -140,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Fastify logs method and address of each request, never a body: bodies carry the device
   // identity, and the scripts take it only from there.
   const scripts =
-    (register: (scope: FastifyInstance) => void, uploads = false) =>
+    (register: (scope: FastifyInstance) => void | Promise<void>) =>
     async (scope: FastifyInstance) => {
       scope.addHook('onRequest', (_request, reply, done) => {
         if (inMaintenance()) void sendText(reply, MAINTENANCE_MARKER);
@@ -149,42 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Only the encodings the client speaks: a JSON body cannot smuggle in other value types.
       scope.removeAllContentTypeParsers();
       await scope.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
-      // Every limited script is an API script; uploads are bounded by the decoding queue.
-      if (!uploads && options.rateLimits !== undefined) {
-        await rateLimits(scope, store, options.rateLimits);
-      }
-      if (uploads) {
-        await scope.register(multipart, {
-          throwFileSizeLimit: false,
-          limits: {
-            fileSize: UPLOAD_LIMIT_BYTES,
-            files: 1,
-            fields: 8,
-            fieldSize: 1024,
-            parts: 10,
-            headerPairs: 50,
-          },
-        });
-      }
-      scope.addHook('preHandler', (_request, _reply, done) => {
-        turns.join();
-        done();
-      });
-      scope.addHook('onSend', (_request, _reply, payload, done) => {
-        if (!turns.pending) {
-          done(null, payload);
-          return;
-        }
-        turns.committed().then(
-          () => {
-            done(null, payload);
-          },
-          (error: unknown) => {
-            done(error instanceof Error ? error : new Error(String(error)));
-          },
-        );
-      });
-      register(scope);
+      if (options.rateLimits !== undefined) await rateLimits(scope, store, options.rateLimits);
+      await register(scope);
     };
 
   await app.register(
@@ -195,10 +171,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       feedbackRoutes(scope, ctx);
     }),
   );
+  // Uploads are bounded by the decoding queue rather than by a rate.
   await app.register(
-    scripts((scope) => {
+    scripts(async (scope) => {
+      await scope.register(multipart, UPLOAD_PARSING);
       mediaRoutes(scope, ctx);
-    }, true),
+    }),
     { prefix: '/app' },
   );
 

@@ -41,15 +41,25 @@ export function choice<const T extends string>(form: Form, name: string, options
   return found;
 }
 
-const DIGITS = /^[0-9]{1,12}$/;
+/** One spelling per id: "0", or digits without a leading zero; no sign, no point, no blank. */
+const CANONICAL_ID = /^(?:0|[1-9][0-9]{0,11})$/;
 
-/** A member id as the client sends it: plain decimal digits, no sign, no point. 0 only where allowed. */
-export function memberId(form: Form, name: string, allowZero = false): number {
+function idOf(form: Form, name: string): number {
   const value = optionalText(form, name);
-  if (value === undefined || !DIGITS.test(value)) throw new Refusal('malformed_field', name);
-  const id = Number(value);
-  if (id === 0 && !allowZero) throw new Refusal('malformed_field', name);
+  if (value === undefined || !CANONICAL_ID.test(value)) throw new Refusal('malformed_field', name);
+  return Number(value);
+}
+
+/** The id of another member: never 0, which names nobody. */
+export function memberId(form: Form, name: string): number {
+  const id = idOf(form, name);
+  if (id === 0) throw new Refusal('malformed_field', name);
   return id;
+}
+
+/** The asking account's own `uid`, 0 while the app does not know it yet. */
+export function ownIdOrZero(form: Form): number {
+  return idOf(form, 'uid');
 }
 
 /** A paging cursor: a whole number of rows already shown. */

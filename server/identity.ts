@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Form } from './fields';
-import { deviceId, memberId } from './fields';
-import type { Account, Member, Profile, Store } from './db/store';
+import { deviceId, ownIdOrZero } from './fields';
+import type { Store } from './db/store';
+import type { Account, Profile } from './db/types';
 import { Refusal } from './refusals';
 
 /** The device identity is a credential: only this digest of it is stored or compared. */
@@ -11,10 +12,10 @@ export function deviceHash(uuid: string): string {
 
 /** The account named by `uid`, provided `uuid` is that account's device identity. */
 export function identify(store: Store, form: Form): Account {
-  const uid = memberId(form, 'uid', true);
-  const member = store.accountByDevice(deviceHash(deviceId(form)));
-  if (member === undefined || member.uid !== uid) throw new Refusal('identity_mismatch');
-  return member;
+  const uid = ownIdOrZero(form);
+  const account = store.members.accountByDevice(deviceHash(deviceId(form)));
+  if (account === undefined || account.uid !== uid) throw new Refusal('identity_mismatch');
+  return account;
 }
 
 /** `identify` and the read of another member in one statement, for the scripts that need both. */
@@ -22,9 +23,9 @@ export function identifyWith(
   store: Store,
   form: Form,
   other: number,
-): { account: Pick<Member, 'uid' | 'status'>; member: Profile | undefined } {
-  const uid = memberId(form, 'uid', true);
-  const { account, member } = store.accountAndMember(deviceHash(deviceId(form)), other);
+): { account: Account; member: Profile | undefined } {
+  const uid = ownIdOrZero(form);
+  const { account, member } = store.members.accountAndMember(deviceHash(deviceId(form)), other);
   if (account === undefined || account.uid !== uid) throw new Refusal('identity_mismatch');
   return { account, member };
 }

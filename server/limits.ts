@@ -85,7 +85,7 @@ export async function rateLimits(
     if (form === undefined) return;
     const kind = kindOf(request.url, form, () => {
       const uuid = optionalDevice(form);
-      return uuid !== undefined && store.accountByDevice(deviceHash(uuid)) === undefined;
+      return uuid !== undefined && store.members.accountByDevice(deviceHash(uuid)) === undefined;
     });
     if (kind === undefined) return;
     for (const check of byKind.get(kind) ?? []) {

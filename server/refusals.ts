@@ -54,7 +54,7 @@ const frameworkCodes: Partial<Record<string, RefusalCode>> = {
 };
 
 /** Another connection holds the database: a moment's wait, not a fault. */
-function isLockWait(code: unknown): boolean {
+export function isLockWait(code: unknown): boolean {
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 

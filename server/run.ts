@@ -46,7 +46,7 @@ export async function runServer(
     };
     if (config.demo !== undefined) {
       const store = createStore(db);
-      if (store.demoCount() === 0 && config.demo.count > 0) {
+      if (store.members.demoCount() === 0 && config.demo.count > 0) {
         const made = await seedDemoMembers(store, pictureStore(config.mediaDir, pictureSettings), {
           ...config.demo,
           now: systemClock.now(),

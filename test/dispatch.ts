@@ -11,6 +11,7 @@ export function watchDispatch(): WatchedOperations {
   const watched: WatchedOperations = {
     starten: vi.fn(),
     lademitglied: vi.fn(),
+    bildhinweis: vi.fn(),
     ladeverlauf: vi.fn(),
     ladechatverlauf: vi.fn(),
     ladechatanzeige: vi.fn(),

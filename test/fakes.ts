@@ -22,6 +22,31 @@ export function request(path: string): FakeRequest {
   return found;
 }
 
+/** One way a request can end without success, named for the test title. */
+export type FailedReply = [name: string, answer: (sent: FakeRequest) => void];
+
+/**
+ * Every way a request ends without success: no reply, a refusal, a server fault, a busy server.
+ * `text` is the body of the error statuses: make it one that would pass as a success, so that a
+ * test shows the status alone makes the failure.
+ */
+export function failedReplies(text = 'ok'): FailedReply[] {
+  return [
+    [
+      'no connection',
+      (sent) => {
+        sent.fail();
+      },
+    ],
+    ...[403, 500, 503].map((status): FailedReply => [
+      `status ${String(status)}`,
+      (sent) => {
+        sent.reply(text, status);
+      },
+    ]),
+  ];
+}
+
 /** The requests sent to `path`, answered or not. */
 export function requestsTo(path: string): FakeRequest[] {
   return fake().requests.filter((sent) => sent.path === path);

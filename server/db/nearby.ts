@@ -1,7 +1,17 @@
-import type { Db } from './database';
-import type { Gender } from './store';
 import type { Position } from '../geo';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo';
+import type { Db } from './database';
+import type { Searcher } from './types';
+
+/*
+ * How the nearby search works. Listable members sit in an index ordered by kind (gender and
+ * sought gender), then grid cell, then exact position, so members of one kind in one row of cells
+ * lie side by side. A page of the nearest is found by drawing a circle around the point, reading
+ * one range of the index per row of cells in the box around it (all rows in one statement),
+ * keeping those inside the circle, and widening the circle until it holds the page. The cost
+ * follows the page and its offset, not the number of members. Counts per kind come from a table
+ * kept by triggers, so the cursor wraps without counting rows.
+ */
 
 /**
  * Two grids of cells, each a row of latitude then a column of longitude: 0.005 degrees (about
@@ -14,20 +24,13 @@ interface Grid {
 }
 const FINE: Grid = { perDegree: 200, stride: 72001 };
 const WIDE: Grid = { perDegree: 20, stride: 7201 };
+// The index expressions and the searches must read alike, or SQLite does not use the index.
 const cellSql = (grid: Grid) =>
   `CAST((lat + 90) * ${String(grid.perDegree)} AS INTEGER) * ${String(grid.stride)} + ` +
   `CAST((long + 180) * ${String(grid.perDegree)} AS INTEGER)`;
 /** Rows of cells read one range each; a taller box reads the whole band at once. */
 const MAX_FINE_ROWS = 24;
 const MAX_WIDE_ROWS = 48;
-
-const wideIndex = (grid: Grid) => `
-  CREATE INDEX members_near_wide ON members
-    (geschlecht, sucht, status, (${cellSql(grid)}), lat, long)
-    WHERE long != 0 OR lat != 0;
-`;
-/** The wide cells were first a quarter of a degree; the step that made them stays as it was. */
-const QUARTER_DEGREE: Grid = { perDegree: 4, stride: 1441 };
 
 /**
  * The spatial index of listable members: an index over their grid cell that SQLite keeps with
@@ -39,7 +42,9 @@ const QUARTER_DEGREE: Grid = { perDegree: 4, stride: 1441 };
 export const nearbySchema = `
   CREATE INDEX members_near ON members (geschlecht, sucht, status, (${cellSql(FINE)}), lat, long)
     WHERE long != 0 OR lat != 0;
-  ${wideIndex(QUARTER_DEGREE)}
+  CREATE INDEX members_near_wide ON members
+    (geschlecht, sucht, status, (${cellSql(WIDE)}), lat, long)
+    WHERE long != 0 OR lat != 0;
   CREATE INDEX members_unplaced ON members (geschlecht, sucht, uid)
     WHERE status = 'aktiv' AND long = 0 AND lat = 0;
 
@@ -49,9 +54,6 @@ export const nearbySchema = `
     n INTEGER NOT NULL,
     PRIMARY KEY (code, placed)
   );
-  INSERT INTO match_counts (code, placed, n)
-    SELECT geschlecht * 3 + sucht, (long != 0 OR lat != 0), COUNT(*)
-    FROM members WHERE status = 'aktiv' GROUP BY 1, 2;
 
   CREATE TRIGGER members_listed AFTER INSERT ON members WHEN new.status = 'aktiv'
   BEGIN
@@ -78,15 +80,6 @@ export const nearbySchema = `
   END;
 `;
 
-/** At a quarter of a degree a sparse city read most of itself for one page. */
-export const finerWideGrid = `DROP INDEX members_near_wide; ${wideIndex(WIDE)}`;
-
-export interface Searcher {
-  uid: number;
-  own: Gender;
-  sought: Gender;
-}
-
 interface Box {
   south: number;
   north: number;
@@ -100,8 +93,12 @@ interface Box {
  */
 const withinBox = 'lat BETWEEN :south AND :north AND long BETWEEN :west AND :east';
 
-/** A row of the cell search: uid, lat, long. */
-type CellRow = [number, number, number];
+/** A member the cell search found, at its stored position. */
+interface CellRow {
+  uid: number;
+  lat: number;
+  long: number;
+}
 
 interface Candidate {
   uid: number;
@@ -114,7 +111,12 @@ const MARGIN_DEGREES = 1e-6;
 /** Past half the circumference every point on the sphere is within reach. */
 const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
 const FIRST_RADIUS_KM = 2;
-const MIN_RADIUS_KM = 0.1;
+/** Growth of a circle that held nobody, and the bounds of the growth aimed at the rows missing. */
+const EMPTY_GROWTH = 8;
+const MIN_GROWTH = 2;
+const MAX_GROWTH = 16;
+/** Aim a little past the rows missing, so that one more read is usually enough. */
+const AIM_PAST = 1.25;
 const WHOLE_EARTH: Box = { south: -90, north: 90, west: -180, east: 180 };
 
 /** Boxes in degrees that hold every point within `radiusKm`; two where it crosses the date line. */
@@ -149,29 +151,23 @@ export function boxesAround(from: Position, radiusKm: number): Box[] {
 
 const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.uid - b.uid;
 
-/**
- * The two searches of a grid's index. As arrays: a wide search reads hundreds of rows, and arrays
- * cost far less to hand over.
- */
+/** The two searches of a grid's index. */
 function cellSearches(db: Db, grid: Grid) {
   return {
     /** One range of cells: whole rows of cells follow one another in the index. */
-    band: db
-      .prepare<Searcher & Box & { first: number; last: number }, CellRow>(
-        `SELECT uid, lat, long FROM members
+    band: db.prepare<Searcher & Box & { first: number; last: number }, CellRow>(
+      `SELECT uid, lat, long FROM members
          WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
            AND (${cellSql(grid)}) BETWEEN :first AND :last AND (long != 0 OR lat != 0)
            AND ${withinBox}`,
-      )
-      .raw(true),
+    ),
     // The same range in every row of cells from south to north, in one call: a call costs as
     // much as reading a dozen rows. CROSS JOIN keeps the rows outside, so each is one range.
-    rowByRow: db
-      .prepare<
-        Searcher & Box & { southRow: number; northRow: number; westCell: number; eastCell: number },
-        CellRow
-      >(
-        `WITH RECURSIVE cell_rows (first) AS (
+    rowByRow: db.prepare<
+      Searcher & Box & { southRow: number; northRow: number; westCell: number; eastCell: number },
+      CellRow
+    >(
+      `WITH RECURSIVE cell_rows (first) AS (
            SELECT :southRow * ${String(grid.stride)}
            UNION ALL
            SELECT first + ${String(grid.stride)} FROM cell_rows
@@ -181,8 +177,7 @@ function cellSearches(db: Db, grid: Grid) {
          WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv'
            AND (${cellSql(grid)}) BETWEEN first + :westCell AND first + :eastCell
            AND (long != 0 OR lat != 0) AND ${withinBox}`,
-      )
-      .raw(true),
+    ),
   };
 }
 
@@ -245,7 +240,6 @@ export function nearbyQueries(db: Db) {
         });
   }
 
-  const startRadius = new Map<number, number>();
   const codeOf = (searcher: Searcher) => searcher.sought * 3 + searcher.own;
 
   /** Listable matches with and without a position, the searcher not counted. */
@@ -271,8 +265,7 @@ export function nearbyQueries(db: Db) {
 
   /** The `wanted` nearest members with a position, or all of them when there are fewer. */
   function nearest(searcher: Searcher, from: Position, wanted: number): number[] {
-    const code = codeOf(searcher);
-    let radius = startRadius.get(code) ?? FIRST_RADIUS_KM;
+    let radius = FIRST_RADIUS_KM;
     for (;;) {
       const whole = radius >= WHOLE_EARTH_KM;
       const within: Candidate[] = [];
@@ -280,7 +273,7 @@ export function nearbyQueries(db: Db) {
       // The two halves of a box across the date line may both read a whole band.
       const seen = new Set<number>();
       for (const box of boxes) {
-        for (const [uid, lat, long] of inBox(searcher, box)) {
+        for (const { uid, lat, long } of inBox(searcher, box)) {
           if (uid === searcher.uid) continue;
           if (boxes.length > 1) {
             if (seen.has(uid)) continue;
@@ -291,9 +284,6 @@ export function nearbyQueries(db: Db) {
         }
       }
       if (within.length >= wanted || whole) {
-        // The next search, most likely in the same city, starts near the circle that was enough.
-        const fit = Math.sqrt(wanted / Math.max(within.length, 1)) * 1.25;
-        startRadius.set(code, Math.max(MIN_RADIUS_KM, radius * Math.min(1, fit)));
         return within
           .sort(byDistance)
           .slice(0, wanted)
@@ -302,8 +292,11 @@ export function nearbyQueries(db: Db) {
       // The circle's area follows the square of its radius: aim at the rows still missing.
       const growth =
         within.length === 0
-          ? 8
-          : Math.min(16, Math.max(2, 1.25 * Math.sqrt(wanted / within.length)));
+          ? EMPTY_GROWTH
+          : Math.min(
+              MAX_GROWTH,
+              Math.max(MIN_GROWTH, AIM_PAST * Math.sqrt(wanted / within.length)),
+            );
       radius = Math.min(WHOLE_EARTH_KM, radius * growth);
     }
   }

@@ -1,21 +1,5 @@
-import { cellCentre } from '../geo/cell';
 import type { Db } from './database';
-import { finerWideGrid, nearbySchema } from './nearby';
-
-type Step = string | ((db: Db) => void);
-
-/** Positions stored before they were kept to grid cells move to their cell's centre. */
-function snapStoredPositions(db: Db): void {
-  const rows = db
-    .prepare<[], { uid: number; long: number; lat: number }>(
-      'SELECT uid, long, lat FROM members WHERE long != 0 OR lat != 0',
-    )
-    .all();
-  const update = db.prepare<{ uid: number; long: number; lat: number }>(
-    'UPDATE members SET long = :long, lat = :lat WHERE uid = :uid',
-  );
-  for (const row of rows) update.run({ uid: row.uid, ...cellCentre(row) });
-}
+import { nearbySchema } from './nearby';
 
 /** The chat rows of every pair that has written, from the messages alone. */
 export const chatsFromMessages = `
@@ -28,11 +12,11 @@ export const chatsFromMessages = `
 `;
 
 /**
- * Each entry moves the schema one version on; `PRAGMA user_version` records how far a file is.
- * Append only: a released step is never edited.
+ * The whole schema as the steps before it had left it, made in one go. A file made by those
+ * steps is at this version already; older files came from development builds only.
  */
-const migrations: readonly Step[] = [
-  `
+const SQUASHED_VERSION = 5;
+const squashedSchema = `
   CREATE TABLE members (
     uid INTEGER PRIMARY KEY,
     -- SHA-256 of the device identity; NULL for demo members, who have no device
@@ -56,9 +40,15 @@ const migrations: readonly Step[] = [
     appversion TEXT NOT NULL DEFAULT '',
     list_cursor INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL,
-    signed_up_at INTEGER
+    signed_up_at INTEGER,
+    -- When the account's last start was counted: a bootstrap long after it is a new launch.
+    launch_seen_at INTEGER
   );
-  CREATE INDEX members_by_match ON members (geschlecht, sucht, status);
+  -- Newest first when the searcher has no position; demo candidates in id order.
+  CREATE INDEX members_newest ON members (geschlecht, sucht, status, created_at, uid);
+  CREATE INDEX members_demo ON members (geschlecht, sucht, uid)
+    WHERE is_demo = 1 AND status = 'aktiv';
+  ${nearbySchema}
 
   CREATE TABLE devices (
     device_hash TEXT PRIMARY KEY,
@@ -98,6 +88,25 @@ const migrations: readonly Step[] = [
   );
   CREATE INDEX messages_by_sender ON messages (sender, recipient, id);
   CREATE INDEX messages_by_recipient ON messages (recipient, sender, id);
+  -- Opening a conversation marks only the unread, found without reading the history.
+  CREATE INDEX messages_unread ON messages (recipient, sender) WHERE read_at IS NULL;
+
+  -- One row per member and partner with the latest message between them, so the chat list
+  -- reads one index entry per row of its page whatever the length of the history.
+  CREATE TABLE chats (
+    owner INTEGER NOT NULL REFERENCES members (uid),
+    partner INTEGER NOT NULL REFERENCES members (uid),
+    last_message INTEGER NOT NULL,
+    PRIMARY KEY (owner, partner)
+  );
+  CREATE INDEX chats_by_owner ON chats (owner, last_message);
+  CREATE TRIGGER messages_chat AFTER INSERT ON messages
+  BEGIN
+    INSERT INTO chats (owner, partner, last_message) VALUES (new.sender, new.recipient, new.id)
+      ON CONFLICT (owner, partner) DO UPDATE SET last_message = excluded.last_message;
+    INSERT INTO chats (owner, partner, last_message) VALUES (new.recipient, new.sender, new.id)
+      ON CONFLICT (owner, partner) DO UPDATE SET last_message = excluded.last_message;
+  END;
 
   CREATE TABLE reports (
     id INTEGER PRIMARY KEY,
@@ -113,54 +122,36 @@ const migrations: readonly Step[] = [
     body TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
-  `,
-  snapStoredPositions,
-  `
-  ${nearbySchema}
-  -- Newest first when the searcher has no position; demo candidates in id order.
-  CREATE INDEX members_newest ON members (geschlecht, sucht, status, created_at, uid);
-  CREATE INDEX members_demo ON members (geschlecht, sucht, uid)
-    WHERE is_demo = 1 AND status = 'aktiv';
-  DROP INDEX members_by_match;
+`;
 
-  -- One row per member and partner with the latest message between them, so the chat list
-  -- reads one index entry per row of its page whatever the length of the history.
-  CREATE TABLE chats (
-    owner INTEGER NOT NULL REFERENCES members (uid),
-    partner INTEGER NOT NULL REFERENCES members (uid),
-    last_message INTEGER NOT NULL,
-    PRIMARY KEY (owner, partner)
-  );
-  CREATE INDEX chats_by_owner ON chats (owner, last_message);
-  ${chatsFromMessages}
-  CREATE TRIGGER messages_chat AFTER INSERT ON messages
-  BEGIN
-    INSERT INTO chats (owner, partner, last_message) VALUES (new.sender, new.recipient, new.id)
-      ON CONFLICT (owner, partner) DO UPDATE SET last_message = excluded.last_message;
-    INSERT INTO chats (owner, partner, last_message) VALUES (new.recipient, new.sender, new.id)
-      ON CONFLICT (owner, partner) DO UPDATE SET last_message = excluded.last_message;
-  END;
-  -- Opening a conversation marks only the unread, found without reading the history.
-  CREATE INDEX messages_unread ON messages (recipient, sender) WHERE read_at IS NULL;
-  `,
-  // When the account's last start was counted: a bootstrap long after it is a new launch.
-  'ALTER TABLE members ADD COLUMN launch_seen_at INTEGER;',
-  finerWideGrid,
-];
+/**
+ * Each entry moves the schema one version on from the squashed one; `PRAGMA user_version`
+ * records how far a file is. Append only: a released step is never edited.
+ */
+const migrations: readonly string[] = [];
 
-export const SCHEMA_VERSION = migrations.length;
+export const SCHEMA_VERSION = SQUASHED_VERSION + migrations.length;
 
-/** Brings the file to `target`, the latest unless a test wants to start from an older one. */
-export function migrate(db: Db, target = SCHEMA_VERSION): void {
+/** Makes a new file or brings an older one up to date, all in one transaction. */
+export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
+  if (current > 0 && current < SQUASHED_VERSION) {
+    throw new Error(
+      `database schema ${current} comes from a development build; delete the file to start afresh`,
+    );
+  }
   db.transaction(() => {
-    migrations.slice(current, Math.max(current, target)).forEach((step, index) => {
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      db.pragma(`user_version = ${current + index + 1}`);
+    if (current === 0) {
+      db.exec(squashedSchema);
+      db.pragma(`user_version = ${SQUASHED_VERSION}`);
+    }
+    const from = Math.max(current, SQUASHED_VERSION) - SQUASHED_VERSION;
+    migrations.slice(from).forEach((step, index) => {
+      db.exec(step);
+      db.pragma(`user_version = ${SQUASHED_VERSION + from + index + 1}`);
     });
   })();
 }

@@ -1,5 +1,6 @@
 import type { Clock, Scheduler } from '../clock';
-import type { Member, Store } from '../db/store';
+import type { Store } from '../db/store';
+import type { Member } from '../db/types';
 import { derivedRandom } from './random';
 import type { DemoLanguage } from './words';
 import { demoLanguages, words } from './words';
@@ -52,6 +53,8 @@ export function demoBehaviour(options: DemoBehaviourOptions): DemoEvents {
 
   const later = (ms: number, task: () => void) => {
     scheduler.schedule(ms, () => {
+      // Another process holds the database: this turn is skipped rather than waited for.
+      if (store.writesPaused) return;
       try {
         task();
       } catch (error) {
@@ -60,13 +63,13 @@ export function demoBehaviour(options: DemoBehaviourOptions): DemoEvents {
     });
   };
 
-  const isDemo = (uid: number) => store.memberById(uid)?.is_demo === 1;
+  const isDemo = (uid: number) => store.members.byId(uid)?.is_demo === 1;
 
   return {
     signedUp(uid) {
-      const user = store.memberById(uid);
+      const user = store.members.byId(uid);
       if (user === undefined || user.is_demo === 1 || user.geschlecht === 0) return;
-      const pool = store.demoCandidates(user.geschlecht, user.sucht, 200);
+      const pool = store.members.demoCandidates(user.geschlecht, user.sucht, 200);
       const chooser = random();
       const chosen = new Set<number>();
       while (chosen.size < Math.min(WELCOME_VISITS, pool.length)) chosen.add(chooser.pick(pool));
@@ -75,42 +78,42 @@ export function demoBehaviour(options: DemoBehaviourOptions): DemoEvents {
         at += delay(delays.visit);
         // The first visitor also says hello, so that the chat list has a row from the start;
         // the visit and its hello land together or not at all.
-        const visit = store.db.transaction(() => {
-          store.recordVisit(visitor, uid, clock.now());
-          const member = store.memberById(visitor);
-          if (index === 0 && member !== undefined) {
-            const line = random().pick(words[languageOf(member)].greetings);
-            store.sendMessage(visitor, uid, line, clock.now());
-          }
+        later(at, () => {
+          const member = store.members.byId(visitor);
+          const hello =
+            index === 0 && member !== undefined
+              ? random().pick(words[languageOf(member)].greetings)
+              : undefined;
+          store.history.welcome(visitor, uid, hello, clock.now());
         });
-        later(at, visit);
       });
     },
 
     messageSent(sender, recipient) {
-      const demo = store.memberById(recipient);
+      const demo = store.members.byId(recipient);
       if (demo === undefined || demo.is_demo !== 1 || demo.demo_answers !== 1) return;
       if (isDemo(sender)) return;
       const key = `${sender}:${recipient}`;
       if (pendingAnswers.has(key)) return;
-      if (store.messageCount(recipient, sender) >= ANSWERS_PER_USER) return;
+      if (store.history.messageCount(recipient, sender) >= ANSWERS_PER_USER) return;
       pendingAnswers.add(key);
       later(delay(delays.answer), () => {
         pendingAnswers.delete(key);
         const line = random().pick(words[languageOf(demo)].answers);
-        store.answerMessage(recipient, sender, line, clock.now());
+        store.history.answerMessage(recipient, sender, line, clock.now());
       });
     },
 
     visited(visitor, visited) {
-      const demo = store.memberById(visited);
+      const demo = store.members.byId(visited);
       if (demo === undefined || demo.is_demo !== 1 || demo.demo_answers !== 1) return;
       const key = `${visited}:${visitor}`;
-      if (pendingVisits.has(key) || isDemo(visitor) || store.hasVisited(visited, visitor)) return;
+      if (pendingVisits.has(key) || isDemo(visitor) || store.history.hasVisited(visited, visitor))
+        return;
       pendingVisits.add(key);
       later(delay(delays.visit), () => {
         pendingVisits.delete(key);
-        store.recordVisit(visited, visitor, clock.now());
+        store.history.recordVisit(visited, visitor, clock.now());
       });
     },
   };

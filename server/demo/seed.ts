@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import type { NewDemoMember, Store } from '../db/store';
+import type { Store } from '../db/store';
+import type { NewDemoMember } from '../db/types';
 import type { Position } from '../geo';
 import type { PictureStore } from '../media/pictures';
 import { avatarSvg } from './avatar';
@@ -105,6 +106,6 @@ export async function seedDemoMembers(
   }
   // Sorted by age of the account, so ids rise with it as they would have in a real service.
   made.sort((x, y) => x.created_at - y.created_at);
-  store.insertDemoMembers(made);
+  store.members.insertDemoMembers(made);
   return made.length;
 }

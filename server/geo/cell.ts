@@ -42,3 +42,27 @@ export function cellCentre(position: Position): Position {
     long: -180 + (column + 0.5) * width,
   };
 }
+
+/**
+ * How far past the border of a member's cell a report must lie to move him into another one.
+ * GPS noise is tens of metres, so a member near a border stays in his cell, and a change of cell
+ * tells no more than that he was this far past the border at that moment.
+ */
+export const CELL_MARGIN_KM = 0.25;
+
+/** The cell a member is kept in after a report: his stored one unless the report lies clearly in another. */
+export function cellAfterReport(stored: Position, report: Position): Position {
+  const next = cellCentre(report);
+  if (!isKnown(stored) || !isKnown(next)) return next;
+  const row = rowOf(stored.lat);
+  const south = -90 + row * ROW_DEGREES;
+  const north = south + ROW_DEGREES;
+  const halfWidth = 180 / columnsOf(row);
+  const eastward = ((report.long - stored.long + 540) % 360) - 180;
+  const pastLat = Math.max(0, south - report.lat, report.lat - north) * KM_PER_DEGREE;
+  const pastLong =
+    Math.max(0, Math.abs(eastward) - halfWidth) *
+    KM_PER_DEGREE *
+    Math.cos((report.lat * Math.PI) / 180);
+  return Math.hypot(pastLat, pastLong) > CELL_MARGIN_KM ? next : stored;
+}

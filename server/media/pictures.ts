@@ -9,6 +9,8 @@ export const THUMB_MIN = 16;
 export const THUMB_MAX = 1024;
 const STORED_EDGE = 1280;
 const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
+/** The box sizes in use are few; a bound keeps odd requests from filling memory. */
+const PLACEHOLDER_SIZES_KEPT = 64;
 /**
  * Decoding bombs stop here: above any phone camera's default picture, and a decoded picture
  * of this size still fits in about 100 MB.
@@ -24,11 +26,6 @@ export function isPictureName(name: string): boolean {
 
 export function clampEdge(edge: number): number {
   return Math.min(THUMB_MAX, Math.max(THUMB_MIN, Math.round(edge)));
-}
-
-export interface Thumbnail {
-  body: Buffer;
-  placeholder: boolean;
 }
 
 export interface PictureSettings {
@@ -59,6 +56,7 @@ export function pictureStore(mediaDir: string, settings: PictureSettings = {}) {
     await rename(temporary, file);
   }
 
+  /** The neutral picture of a member without one, or of a file that is gone or broken. */
   function placeholder(w: number, h: number): Promise<Buffer> {
     const key = `${w}x${h}`;
     let made = placeholders.get(key);
@@ -69,8 +67,7 @@ export function pictureStore(mediaDir: string, settings: PictureSettings = {}) {
         <path d="M16 100 C16 70 32 60 50 60 C68 60 84 70 84 100 Z" fill="#aab2bd"/>
       </svg>`;
       made = sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-      // The box sizes in use are few; a bound keeps odd requests from filling memory.
-      if (placeholders.size >= 64) placeholders.clear();
+      if (placeholders.size >= PLACEHOLDER_SIZES_KEPT) placeholders.clear();
       placeholders.set(key, made);
     }
     return made;
@@ -139,29 +136,30 @@ export function pictureStore(mediaDir: string, settings: PictureSettings = {}) {
     },
 
     /**
-     * The picture cropped to cover the box, from the disk cache when made before; only the
-     * client's own boxes are cached. `known` tells whether the name belongs to a member;
-     * anything else gets the neutral placeholder.
+     * A stored picture cropped to cover the box, from the disk cache when made before; only the
+     * client's own boxes are cached. Undefined when the file is gone or broken.
      */
-    async thumbnail(name: string, known: boolean, w: number, h: number): Promise<Thumbnail> {
-      if (known && isPictureName(name)) {
-        await prepared();
-        const kept = isCachedBox(w, h);
-        const cached = kept ? await cache.read(name, w, h) : undefined;
-        if (cached !== undefined) return { body: cached, placeholder: false };
-        try {
-          const body = await sharp(join(originals, name))
-            .resize(w, h, { fit: 'cover', position: 'centre' })
-            .jpeg({ quality: 82 })
-            .toBuffer();
-          if (kept) await cache.store(name, w, h, body);
-          return { body, placeholder: false };
-        } catch {
-          // the file is gone or broken: fall through to the placeholder
-        }
+    async thumbnail(name: string, w: number, h: number): Promise<Buffer | undefined> {
+      if (!isPictureName(name)) return undefined;
+      await prepared();
+      const kept = isCachedBox(w, h);
+      const cached = kept ? await cache.read(name, w, h) : undefined;
+      if (cached !== undefined) return cached;
+      let body: Buffer;
+      try {
+        body = await sharp(join(originals, name))
+          .resize(w, h, { fit: 'cover', position: 'centre' })
+          .jpeg({ quality: 82 })
+          .toBuffer();
+      } catch {
+        return undefined;
       }
-      return { body: await placeholder(w, h), placeholder: true };
+      // A cache that cannot take the file (a full disk) still leaves the thumbnail to send.
+      if (kept) await cache.store(name, w, h, body).catch(() => undefined);
+      return body;
     },
+
+    placeholder,
   };
 }
 

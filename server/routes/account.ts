@@ -8,9 +8,17 @@ import {
   formFields,
 } from '../../src/core/fields';
 import type { Context } from '../context';
-import type { Member, SignUp } from '../db/store';
+import type { Member, SignUp } from '../db/types';
 import type { Form } from '../fields';
-import { choice, coordinate, deviceId, formOf, memberId, optionalText, typedText } from '../fields';
+import {
+  choice,
+  coordinate,
+  deviceId,
+  formOf,
+  optionalText,
+  ownIdOrZero,
+  typedText,
+} from '../fields';
 import { deviceHash, identify } from '../identity';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
@@ -73,8 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!/^[\x20-\x7e]{0,40}$/.test(appversion)) {
       throw new Refusal('malformed_field', 'appversion');
     }
-    const member = store.bootstrapAccount(hash, clock.now(), launchGapMs);
-    if (member.appversion !== appversion) store.setAppVersion(member.uid, appversion);
+    const member = store.members.bootstrap(hash, appversion, clock.now(), launchGapMs);
     return sendItem(reply, {
       uid: member.uid,
       status: member.status,
@@ -93,12 +100,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const was = choice(form, 'was', ['start', 'sprache']);
     const hash = deviceHash(deviceId(form));
     const sprache = language(form);
-    if (was === 'start') {
-      store.recordFirstRun(hash, clock.now());
-      store.countStart(hash, clock.now());
-    } else {
-      store.recordDeviceLanguage(hash, sprache, clock.now());
-    }
+    if (was === 'start') store.members.reportStart(hash, clock.now());
+    else store.members.reportLanguage(hash, sprache, clock.now());
     return sendText(reply, 'ok');
   });
 
@@ -110,15 +113,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const long = coordinate(form, 'long', 180);
       const lat = coordinate(form, 'lat', 90);
       // The first position report goes out before the client knows its uid: the device
-      // identity alone names the account then, and may be its first sight. An account made
-      // here without its position would start at 0/0, so both are written or neither.
-      store.db.transaction(() => {
-        const member =
-          memberId(form, 'uid', true) === 0
-            ? store.accountForDevice(deviceHash(deviceId(form)), clock.now())
-            : identify(store, form);
-        store.setPosition(member.uid, long, lat);
-      })();
+      // identity alone names the account then, and may be its first sight.
+      const uid = ownIdOrZero(form);
+      const hash = deviceHash(deviceId(form));
+      if (!store.members.reportPosition(hash, uid, { long, lat }, clock.now())) {
+        throw new Refusal('identity_mismatch');
+      }
       return sendText(reply, 'ok');
     }
 
@@ -129,7 +129,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         // Still a success: the client then asks for the status, finds "neuanlage" and shows
         // the sign-up screen again.
         if (entries === undefined) return sendText(reply, 'invalid');
-        store.signUp({ uid: member.uid, ...entries }, clock.now());
+        store.members.signUp({ uid: member.uid, ...entries }, clock.now());
         if (member.status === 'neuanlage') demo.signedUp(member.uid);
         return sendText(reply, 'ok');
       }
@@ -138,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (typed === undefined) throw new Refusal('malformed_field', formFields.bio);
         const bio = typedText(typed);
         if (bio.length > BIO_MAX) throw new Refusal('too_large', formFields.bio);
-        store.setBio(member.uid, bio);
+        store.members.setBio(member.uid, bio);
         return sendText(reply, 'ok');
       }
       case 'ggcm': {
@@ -148,12 +148,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (!/^[0-9]{1,6}$/.test(app)) throw new Refusal('malformed_field', 'app');
         if (!/^[\x21-\x7e]{1,4096}$/.test(appId)) throw new Refusal('malformed_field', 'app_id');
         if (!/^[0-9]{1,3}$/.test(level)) throw new Refusal('malformed_field', 'level');
-        store.registerPush(
-          member.uid,
-          Number(app),
-          appId,
-          language(form),
-          Number(level),
+        store.members.registerPush(
+          {
+            uid: member.uid,
+            app: Number(app),
+            appId,
+            sprache: language(form),
+            level: Number(level),
+          },
           clock.now(),
         );
         return sendText(reply, 'ok');

@@ -23,7 +23,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
     const member = identify(store, form);
     // Either answer ends the survey; only a suggestion with some text is worth keeping.
     const kept = suggestion !== undefined && suggestion.trim() !== '' ? suggestion : undefined;
-    store.markRated(member.uid, kept, clock.now());
+    store.feedback.rate(member.uid, kept, clock.now());
     return sendText(reply, 'ok');
   });
 
@@ -31,7 +31,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
     const form = formOf(request.body);
     choice(form, 'was', ['inter']);
     const member = identify(store, form);
-    store.countInterstitial(member.uid);
+    store.feedback.countInterstitial(member.uid);
     return sendText(reply, 'ok');
   });
 }

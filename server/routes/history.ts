@@ -3,8 +3,7 @@ import type { Context } from '../context';
 import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fields';
 import { identify, identifyWith } from '../identity';
 import { Refusal } from '../refusals';
-import { recentlyUsed } from '../recent';
-import { dateText, sendItem, sendJson, sendJsonText } from '../replies';
+import { dateText, sendItem, sendJson } from '../replies';
 import { chatRowKind, formFields } from '../../src/core/fields';
 
 export const VISIT_PAGE = 20;
@@ -12,13 +11,6 @@ export const CHAT_PAGE = 20;
 export const MESSAGE_MAX = 2000;
 /** A conversation comes whole, but a reply must stay bounded: the latest this many. */
 export const CONVERSATION_MAX = 1000;
-/** An open conversation is asked for again and again; most answers are the one before. */
-const KEPT_CONVERSATION_BYTES = 16 * 1024 * 1024;
-
-interface KeptConversation {
-  version: string;
-  body: Buffer;
-}
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, clock, demo, timeZone } = ctx;
@@ -30,7 +22,9 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     const member = identify(store, form);
     const page = { limit: VISIT_PAGE, offset: start };
     const rows =
-      was === 'meine' ? store.visitedBy(member.uid, page) : store.visitorsOf(member.uid, page);
+      was === 'meine'
+        ? store.history.visitedBy(member.uid, page)
+        : store.history.visitorsOf(member.uid, page);
     return sendJson(
       reply,
       rows.map((row) => ({ uid: row.uid, image: row.image ?? '' })),
@@ -41,7 +35,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     const form = formOf(request.body);
     const start = cursor(form, 'start');
     const member = identify(store, form);
-    const rows = store.chatList(member.uid, { limit: CHAT_PAGE, offset: start });
+    const rows = store.history.chatList(member.uid, { limit: CHAT_PAGE, offset: start });
     return sendJson(
       reply,
       rows.map((row) => {
@@ -66,25 +60,14 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  const conversations = recentlyUsed<KeptConversation>(
-    KEPT_CONVERSATION_BYTES,
-    (kept) => kept.body.length,
-  );
   app.post('/ladechatanzeige.php', (request, reply) => {
     const form = formOf(request.body);
     const mit = memberId(form, 'mit');
     const member = identify(store, form);
-    const key = `${String(member.uid)}/${String(mit)}`;
-    const version = store.conversationVersion(member.uid, mit);
-    const kept = conversations.get(key);
-    if (kept?.version === version) {
-      store.markConversationRead(member.uid, mit, clock.now());
-      return sendJsonText(reply, kept.body);
-    }
-    const rows = store.readConversation(member.uid, mit, CONVERSATION_MAX, clock.now());
-    const body = Buffer.from(JSON.stringify(rows));
-    conversations.set(key, { version, body });
-    return sendJsonText(reply, body);
+    return sendJson(
+      reply,
+      store.history.readConversation(member.uid, mit, CONVERSATION_MAX, clock.now()),
+    );
   });
 
   app.post('/schreibenachricht.php', (request, reply) => {
@@ -103,7 +86,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
       body.trim() !== '' &&
       body.length <= MESSAGE_MAX;
     if (!taken) return sendItem(reply, { mit: 0 });
-    store.sendMessage(sender.uid, recipient.uid, body, clock.now());
+    store.history.sendMessage(sender.uid, recipient.uid, body, clock.now());
     demo.messageSent(sender.uid, recipient.uid);
     return sendItem(reply, { mit: recipient.uid });
   });

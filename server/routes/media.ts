@@ -4,13 +4,10 @@ import type { Form } from '../fields';
 import { choice, formOf, optionalText } from '../fields';
 import { identify } from '../identity';
 import { clampEdge, isPictureName } from '../media/pictures';
-import { recentlyUsed } from '../recent';
 import { Refusal, toRefusal } from '../refusals';
 import { sendText } from '../replies';
 
 const DEFAULT_EDGE = 140;
-/** A few thousand list tiles; the disk cache holds the rest. */
-const RECENT_BYTES = 32 * 1024 * 1024;
 // Picture names are never reused, so a real picture can be kept for good.
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -57,7 +54,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, turns, pictures, decoding } = ctx;
+  const { store, pictures, decoding } = ctx;
 
   app.post('/upload.php', async (request, reply) => {
     if (!request.isMultipart()) throw new Refusal('not_multipart');
@@ -71,9 +68,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const name = await pictures.save(jpeg);
     let replaced: string | null;
     try {
-      replaced = store.swapPicture(member.uid, name);
-      // The old file goes only once no committed row names it any more.
-      await turns.committed();
+      // Committed on return: from here no row names the old file any more.
+      replaced = store.pictures.swap(member.uid, name);
     } catch (error) {
       await pictures.remove(name);
       throw error;
@@ -86,8 +82,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const form = formOf(request.body);
     choice(form, 'was', ['gender']);
     const member = identify(store, form);
-    const removed = store.clearPicture(member.uid);
-    await turns.committed();
+    const removed = store.pictures.clear(member.uid);
     if (removed !== null) await removeOrLeave(removed, request);
     return sendText(reply, 'ok');
   });
@@ -99,8 +94,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     }
   }
 
-  // Names are never reused, and the route checks that a name still belongs to a member first.
-  const recent = recentlyUsed<Buffer>(RECENT_BYTES, (body) => body.length);
   app.get('/thumb.php', async (request, reply) => {
     const query = formOf(request.query);
     const src = optionalText(query, 'src') ?? '';
@@ -108,24 +101,23 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     if (t !== undefined && t !== 'a') throw new Refusal('malformed_field', 't');
     const w = edge(query, 'w');
     const h = edge(query, 'h');
-    const known = isPictureName(src) && store.pictureOwner(src) !== undefined;
-    if (known) {
+    // Only a name of the store's own form that a member's row names ever reaches a file.
+    if (isPictureName(src) && store.pictures.ownerOf(src) !== undefined) {
       // One picture at one size never changes, so its name and size are its version.
       const etag = `"${src.slice(0, -4)}-${String(w)}x${String(h)}"`;
-      reply.header('cache-control', FOREVER).header('etag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      const key = `${src}/${String(w)}x${String(h)}`;
-      const kept = recent.get(key);
-      if (kept !== undefined) return reply.type('image/jpeg').send(kept);
-      const thumb = await pictures.thumbnail(src, known, w, h);
-      if (!thumb.placeholder) {
-        recent.set(key, thumb.body);
-        return reply.type('image/jpeg').send(thumb.body);
+      if (request.headers['if-none-match'] === etag) {
+        return reply.code(304).header('cache-control', FOREVER).header('etag', etag).send();
       }
-      reply.removeHeader('etag');
-      return reply.type('image/jpeg').header('cache-control', 'no-cache').send(thumb.body);
+      const thumb = await pictures.thumbnail(src, w, h);
+      if (thumb !== undefined) {
+        return reply
+          .type('image/jpeg')
+          .header('cache-control', FOREVER)
+          .header('etag', etag)
+          .send(thumb);
+      }
     }
-    const thumb = await pictures.thumbnail(src, known, w, h);
-    return reply.type('image/jpeg').header('cache-control', 'no-cache').send(thumb.body);
+    const placeholder = await pictures.placeholder(w, h);
+    return reply.type('image/jpeg').header('cache-control', 'no-cache').send(placeholder);
   });
 }

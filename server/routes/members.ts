@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import type { Gender, Member } from '../db/store';
-import { coordinate, formOf, genderCodeOf, memberId, optionalText, text } from '../fields';
+import type { Gender, Member } from '../db/types';
+import {
+  coordinate,
+  formOf,
+  genderCodeOf,
+  memberId,
+  optionalText,
+  ownIdOrZero,
+  text,
+} from '../fields';
 import type { Position } from '../geo';
 import { isKnown, kmText } from '../geo';
 import { cellCentre } from '../geo/cell';
@@ -34,18 +42,18 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   // only what any member may see, and write nothing but the list cursor and the visit.
   app.post('/lademitglieder.php', (request, reply) => {
     const form = formOf(request.body);
-    const uid = memberId(form, 'uid', true);
+    const uid = ownIdOrZero(form);
     const sent = { lat: coordinate(form, 'lat', 90), long: coordinate(form, 'long', 180) };
     const requested = {
       own: genderCodeOf(form, 'geschlecht'),
       sought: genderCodeOf(form, 'sucht'),
     };
-    const account = uid === 0 ? undefined : store.searcherById(uid);
+    const account = uid === 0 ? undefined : store.members.searcherById(uid);
     const known = visible(account);
     const own: Gender = known ? account.geschlecht : requested.own;
     const sought: Gender = known ? account.sucht : requested.sought;
     if (own === 0 || sought === 0) return sendItem(reply, { userlist: '' });
-    const ids = store.nextMatches(
+    const ids = store.members.nextMatches(
       { uid, own, sought, cursor: known ? account.list_cursor : 0 },
       origin(sent, account),
       LIST_PAGE,
@@ -60,12 +68,12 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     const sent = { lat: coordinate(form, 'lat', 90), long: coordinate(form, 'long', 180) };
     const accStatus = optionalText(form, 'acc_status') ?? '';
     if (!/^[0-9]{0,3}$/.test(accStatus)) throw new Refusal('malformed_field', 'acc_status');
-    const uid = memberId(form, 'uid', true);
-    const { member, viewer } = store.memberAndViewer(user, uid);
+    const uid = ownIdOrZero(form);
+    const { member, viewer } = store.members.withViewer(user, uid);
     if (!visible(member)) return sendItem(reply, {});
     const from = origin(sent, viewer);
     if (visible(viewer) && viewer.uid !== member.uid) {
-      store.recordVisit(viewer.uid, member.uid, clock.now());
+      store.history.recordVisit(viewer.uid, member.uid, clock.now());
       demo.visited(viewer.uid, member.uid);
     }
     return sendItem(reply, {
@@ -99,8 +107,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     const reported = memberId(form, 'meldet');
     const reason = text(form, 'reason', REASON_MAX);
     const reporter = identify(store, form);
-    if (store.memberById(reported) === undefined) throw new Refusal('unknown_member', 'meldet');
-    store.report(reporter.uid, reported, reason, clock.now());
+    if (!store.feedback.report(reporter.uid, reported, reason, clock.now())) {
+      throw new Refusal('unknown_member', 'meldet');
+    }
     return sendText(reply, 'ok');
   });
 }

@@ -4,7 +4,8 @@ import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/co
 import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
-import { delfoto, getImagecamera, getImagelibrary } from '../profile/photo';
+import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
+import { loadOwnProfile } from '../profile/own';
 import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
 import { sendSuggestion } from '../services/survey';
@@ -54,7 +55,8 @@ const taps: Readonly<Record<string, () => void>> = {
   },
   btnlng_camera1: getImagecamera,
   btnlng_library1: getImagelibrary,
-  slng_foto_del: delfoto,
+  slng_foto_del: askDelfoto,
+  profile_retry: loadOwnProfile,
   slng_suggest: sendSuggestion,
 };
 

@@ -3,6 +3,7 @@ import { ladechatanzeige } from '../chat/conversation';
 import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
+import { bildhinweis } from '../profile/photo';
 import { starten } from './startup';
 
 /** Puts the features behind the operations that lower layers start by name. */
@@ -10,6 +11,7 @@ export function wireDispatch(): void {
   registerDispatch({
     starten,
     lademitglied,
+    bildhinweis,
     ladeverlauf,
     ladechatverlauf,
     ladechatanzeige,

@@ -1,6 +1,8 @@
 import { catalogue } from '../core/catalogue';
 import { bootstrapDebugLine } from '../core/debug-line';
+import { deviceIdOf } from '../core/device-id';
 import { reportFirstRun } from '../core/flags';
+import { accountStatus } from '../core/fields';
 import {
   equalsNumber,
   greaterThan,
@@ -11,7 +13,7 @@ import {
   type Fields,
 } from '../core/replies';
 import { settings } from '../core/settings';
-import { NOT_SIGNED_UP, WITHOUT_PHOTO, state } from '../core/state';
+import { state } from '../core/state';
 import { send } from '../core/transport';
 import { languageStep } from '../i18n/binding';
 import { fixedText } from '../i18n/fixed';
@@ -40,7 +42,7 @@ const BOOTSTRAP_RETRY_MS = 3000;
 export function onDeviceReady(): void {
   const device = platform();
   device.log('deviceready');
-  state.uuid = `${String(settings.notifi_app)}${device.deviceId()}`;
+  state.uuid = `${String(settings.notifi_app)}${deviceIdOf(device)}`;
   reportFirstRun('has_run2');
   if (adsAvailable()) {
     afterConsent(initAd);
@@ -146,7 +148,7 @@ function applyBootstrap(item: Fields, uid: number): void {
   state.acc_status = textOf(item.acc_status);
 
   clearFailureNotice();
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     void platform()
       .position(POSITION_TIMEOUT_MS)
       .then((position) => {
@@ -156,7 +158,7 @@ function applyBootstrap(item: Fields, uid: number): void {
     sendView('Anmeldung');
   } else {
     if (adsAvailable()) createBanner();
-    if (state.status === WITHOUT_PHOTO) state.erinnerung_bild = 6;
+    if (state.status === accountStatus.withoutPhoto) state.erinnerung_bild = 6;
     lademitglied();
   }
 

@@ -1,21 +1,21 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { equalsNumber, numberOf, rowsOf, textOf, type Fields } from '../core/replies';
-import { NOT_SIGNED_UP, state } from '../core/state';
+import { accountStatus, chatRowKind, type ChatRowKind } from '../core/fields';
+import { latestRequest } from '../core/latest';
+import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
 import { byId, h, setOwnMarkup } from '../ui/dom';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { chatDate } from './dates';
-import { pageRequests } from './paging';
 
 const PICTURE_SIZE = 50;
-/** The kind codes that have an icon in the assets. */
-const ROW_KINDS = [0, 1, 2, 3] as const;
-const UNREAD_FOR_USER = 2;
+/** Each kind has an icon in the assets. */
+const ROW_KINDS: readonly ChatRowKind[] = Object.values(chatRowKind);
 
-const pages = pageRequests<'chats'>('chats');
+const pages = latestRequest<'chats'>('chats');
 
 /** The icon of a row's kind, or undefined for a code that has none: no path from unchecked values. */
 export function kindIcon(typ: unknown): string | undefined {
@@ -33,7 +33,7 @@ function chatRow(row: Fields, at: number): HTMLElement {
   const mit = textOf(row.mit);
   const username = textOf(row.username);
   const icon = kindIcon(row.typ);
-  const unread = equalsNumber(row.typ, UNREAD_FOR_USER);
+  const unread = equalsNumber(row.typ, chatRowKind.fromPartnerUnread);
   const id = `chat-row-${String(at)}`;
   return h(
     'div',
@@ -77,14 +77,14 @@ function chatRow(row: Fields, at: number): HTMLElement {
 
 /** The chat list: 0 opens it afresh, any other value adds the next page. */
 export function ladechatverlauf(start: number): void {
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   const afresh = start === 0;
   // A further page while one is on its way would fetch the same rows again; opening afresh
   // goes ahead and makes the earlier reply stale.
-  if (!afresh && pages.inFlight('chats')) return;
+  if (!afresh && pages.underWay('chats')) return;
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   state.cur = 'chatverlauf';

@@ -8,6 +8,7 @@ import {
   textOf,
   type Fields,
 } from '../core/replies';
+import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
@@ -24,6 +25,10 @@ import { scrollPlan } from './scroll';
 import { showAlert } from '../ui/dialogs';
 
 const PICTURE_SIZE = 112;
+
+// Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
+// or the recipient field, with another member.
+const openings = latestRequest<'conversation'>('conversation');
 
 export type BubbleKind = 'bubbledLeftNew' | 'bubbledLeft' | 'bubbledRight';
 
@@ -73,10 +78,7 @@ export function ladechatanzeige(mit: string | number): void {
     byId('tpl_chats')?.hidden === false && fieldValue(byId('schreibenan')) === textOf(mit);
   const scroll = scrollPlan(reopening);
   showOverlay();
-  // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
-  // or the recipient field, with another member.
-  state.client.opening += 1;
-  const mine = state.client.opening;
+  const opening = openings.begin('conversation');
   byId('commentArea')?.replaceChildren();
   const textBox = byId('chatinhalt');
   setValue(textBox, '');
@@ -88,7 +90,7 @@ export function ladechatanzeige(mit: string | number): void {
   send(
     catalogue.ladechatanzeige(mit),
     (text) => {
-      if (mine !== state.client.opening) return;
+      if (!openings.end(opening)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
       byId('commentArea')?.append(...rows.map(bubble));
@@ -96,16 +98,16 @@ export function ladechatanzeige(mit: string | number): void {
       scroll();
     },
     () => {
-      if (mine === state.client.opening) loadFailed();
+      if (openings.end(opening)) loadFailed();
     },
   );
 }
 
 /** Fills the header and the recipient field, if the reply names a member. */
 export function machechatheader(mit: string | number): void {
-  const mine = state.client.opening;
+  const opening = openings.latest();
   send(catalogue.lademitgliedchat(mit), (text) => {
-    if (mine !== state.client.opening) return;
+    if (!openings.isLatest(opening)) return;
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
     const picture = byId('chat_picture');

@@ -1,14 +1,15 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { isNonEmpty, rowsOf, textOf, type Fields } from '../core/replies';
-import { NOT_SIGNED_UP, state } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { latestRequest } from '../core/latest';
+import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h, setOwnMarkup } from '../ui/dom';
 import { finish, loadFailed, show, showOverlay } from '../ui/screens';
-import { pageRequests } from './paging';
 
 export type VisitList = 'meine' | 'beimir';
 
@@ -53,7 +54,7 @@ export function visitListOf(was: string): VisitList {
   return was === 'meine' ? 'meine' : 'beimir';
 }
 
-const pages = pageRequests<VisitList>('visits');
+const pages = latestRequest<VisitList>('visits');
 
 function markTab(index: number): void {
   const tabs = byId('submas')?.querySelectorAll('ul.subm > li') ?? [];
@@ -96,13 +97,13 @@ export function visitPage(rows: readonly Fields[]): DocumentFragment {
 
 /** The next page of a visit list; any value but "meine" is the list of the user's visitors. */
 export function ladeverlauf(was: string): void {
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   const list = visitListOf(was);
   // A second tap while the page is on its way would fetch the same rows again.
-  if (pages.inFlight(list)) return;
+  if (pages.underWay(list)) return;
   const settings = lists[list];
   show('submas');
   markTab(settings.tab);

@@ -8,6 +8,8 @@ export interface Operations {
   starten(): void;
   /** The member stream's next step. */
   lademitglied(): void;
+  /** The photo reminder, which the member stream puts up in its place. */
+  bildhinweis(): void;
   /** A visit list by its name. */
   ladeverlauf(was: string): void;
   /** The chat list: 0 opens it afresh, any other value adds a page. */

@@ -15,6 +15,17 @@ export const formFields = {
   nachricht: 'nachricht',
 } as const;
 
+/**
+ * An account's status in the bootstrap reply: not signed up yet, signed up without a photo, or
+ * complete. The client reads any other text as complete.
+ */
+export const accountStatus = {
+  notSignedUp: 'neuanlage',
+  withoutPhoto: 'ohne_bild',
+  complete: 'aktiv',
+} as const;
+export type AccountStatus = (typeof accountStatus)[keyof typeof accountStatus];
+
 /** Gender codes of `geschlecht` and `sucht`. */
 export const genderCode = { male: '1', female: '2' } as const;
 
@@ -39,6 +50,7 @@ export const chatRowKind = {
   /** last message from the user, read by the partner */
   fromUserRead: 3,
 } as const;
+export type ChatRowKind = (typeof chatRowKind)[keyof typeof chatRowKind];
 
 /** The text that marks a server in maintenance. */
 export const MAINTENANCE_MARKER = 'zurzeit gewartet';

@@ -33,9 +33,12 @@ export type Screen = '' | 'mitglied' | 'chatverlauf' | 'chatanzeige';
 
 export type MemberId = string | number;
 
-/** A page request of a list; only the one begun last for its screen element is current. */
-export interface PageTicket {
-  readonly list: string;
+/** A request of which only the one begun last for its screen element applies its reply. */
+export interface RequestTicket {
+  /** What was asked for: a list, a conversation. */
+  readonly tag: string;
+  /** Its reply or failure has come. */
+  over: boolean;
 }
 
 /**
@@ -43,16 +46,14 @@ export interface PageTicket {
  * on, and which replies are still awaited.
  */
 export interface ClientState {
-  /** Count of conversation openings; each opening owns the replies it asked for. */
-  opening: number;
   /** The member whose card the conversation header's picture opens. */
   partner: MemberId | undefined;
   /** The member each card's chat and report controls act on. */
   shownMember: Record<'a' | 'b', MemberId | undefined>;
   /** The visit list that the load-more button continues: the one requested last. */
   loadMoreList: 'meine' | 'beimir';
-  /** The page request under way for each list screen. */
-  pageRequests: Record<'visits' | 'chats', PageTicket | undefined>;
+  /** The request begun last for each screen element; see core/latest.ts. */
+  latest: Record<'conversation' | 'visits' | 'chats', RequestTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
   /** Whether a member card has been on screen in this run: no interstitial comes before one. */
@@ -63,6 +64,21 @@ export interface ClientState {
   interstitialWaiting: boolean;
   /** Alert boxes on screen; no interstitial comes over one. */
   alertsOpen: number;
+  /** The own-profile screen: what its text box holds, and whether the member has a photo. */
+  ownProfile: OwnProfile;
+}
+
+/**
+ * The own profile's text box: being filled from the server, holding the saved text (only then
+ * may a save replace it), or left unread after a failed load.
+ */
+export type OwnText = 'loading' | 'shown' | 'unread';
+
+export interface OwnProfile {
+  /** Count of openings; only the reply of the latest one fills the screen. */
+  opening: number;
+  text: OwnText;
+  hasPhoto: boolean;
 }
 
 /** The one process-wide state record. Every operation reads and writes it by these names. */
@@ -70,6 +86,7 @@ export interface AppState {
   uuid: string;
   uid: number;
   appversion: string;
+  /** The reply's text as it came: one of `accountStatus` in core/fields.ts, or any other. */
   status: string;
   geschlecht: string;
   sucht: string;
@@ -121,16 +138,16 @@ function initialState(): AppState {
     zuruck: 0,
     notifi: 'zz',
     client: {
-      opening: 0,
       partner: undefined,
       shownMember: { a: undefined, b: undefined },
       loadMoreList: 'beimir',
-      pageRequests: { visits: undefined, chats: undefined },
+      latest: { conversation: undefined, visits: undefined, chats: undefined },
       adUnits: undefined,
       cardShown: false,
       lastInterstitialAt: undefined,
       interstitialWaiting: false,
       alertsOpen: 0,
+      ownProfile: { opening: 0, text: 'loading', hasPhoto: false },
     },
   };
 }
@@ -144,6 +161,3 @@ export function resetState(): void {
 
 /** The two first-run flags in the device's key-value store. */
 export type StoredFlag = 'has_run2' | 'has_lang';
-
-export const NOT_SIGNED_UP = 'neuanlage';
-export const WITHOUT_PHOTO = 'ohne_bild';

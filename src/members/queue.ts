@@ -1,9 +1,9 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { greaterThan, itemOf, numberText } from '../core/replies';
-import { NOT_SIGNED_UP, state, type AppState } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { state, type AppState } from '../core/state';
 import { send } from '../core/transport';
-import { bildhinweis } from '../profile/photo';
 import { loadFailed } from '../ui/screens';
 import { getmitglied } from './card';
 
@@ -46,12 +46,12 @@ export function lademitglied(): void {
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   state.cur = 'mitglied';
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   if (reminderDue(state)) {
-    bildhinweis();
+    dispatch().bildhinweis();
     return;
   }
   const front = state.arr_user.shift();

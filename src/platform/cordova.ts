@@ -25,6 +25,11 @@ function ignoreRejection(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => undefined);
 }
 
+/** A plugin's text field, unless it is missing, null or empty: no '' stands for "absent". */
+function nonEmptyText(value: string | null | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** The dialogs plugin, or else dialogs drawn in the page; absent only where neither exists. */
 function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
   const fallback = createPageDialogs(win);
@@ -41,9 +46,10 @@ function nativeDialogs(win: CordovaWindow, nav: CordovaNavigator): Dialogs {
         else native.alert(message, closed, undefined, button);
       });
     },
-    confirm(message, title, labels) {
+    // The native box draws every button alike.
+    confirm(message, title, labels, destructive) {
       const native = nav.notification;
-      if (native === undefined) return fallback.confirm(message, title, labels);
+      if (native === undefined) return fallback.confirm(message, title, labels, destructive);
       return new Promise((resolve) => {
         native.confirm(
           message,
@@ -125,11 +131,14 @@ export function createCordovaPlatform(
   const adServices = new WeakMap<AdMobPlus, AdService>();
   const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
   return {
-    get name() {
-      return win.device?.platform ?? '';
+    platformName() {
+      const name = nonEmptyText(win.device?.platform);
+      return name === undefined ? ABSENT : { name };
     },
     deviceId() {
-      return win.device?.uuid ?? '';
+      // The plugin's browser platform reports null.
+      const id = nonEmptyText(win.device?.uuid);
+      return id === undefined ? ABSENT : { id };
     },
     buildNumber() {
       const plugin = win.cordova?.getAppVersion;

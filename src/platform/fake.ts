@@ -65,6 +65,7 @@ export type FakeDialog =
       message: string;
       title: string;
       labels: readonly string[];
+      destructive: number | undefined;
       press(button: number): void;
       readonly answered: boolean;
     }
@@ -80,7 +81,11 @@ export type FakeDialog =
 
 export interface FakePlatform extends Platform {
   name: string;
+  /** False: the platform name is absent. */
+  nameAvailable: boolean;
   deviceIdValue: string;
+  /** False: the device id is absent. */
+  deviceIdAvailable: boolean;
   buildNumberValue: string;
   /** False: the build number is absent. */
   versionAvailable: boolean;
@@ -124,7 +129,9 @@ export function createFakePlatform(): FakePlatform {
   const events: string[] = [];
   const fake: FakePlatform = {
     name: 'Android',
+    nameAvailable: true,
     deviceIdValue: 'abc123',
+    deviceIdAvailable: true,
     buildNumberValue: '42',
     versionAvailable: true,
     dialogsAvailable: true,
@@ -151,8 +158,11 @@ export function createFakePlatform(): FakePlatform {
     views: [],
     opened: [],
 
+    platformName() {
+      return fake.nameAvailable ? { name: fake.name } : ABSENT;
+    },
     deviceId() {
-      return fake.deviceIdValue;
+      return fake.deviceIdAvailable ? { id: fake.deviceIdValue } : ABSENT;
     },
     buildNumber() {
       return Promise.resolve(fake.versionAvailable ? { build: fake.buildNumberValue } : ABSENT);
@@ -195,7 +205,7 @@ export function createFakePlatform(): FakePlatform {
           });
         });
       },
-      confirm(message, title, labels) {
+      confirm(message, title, labels, destructive) {
         events.push(`confirm ${message}`);
         if (!fake.dialogsAvailable) return Promise.resolve(ABSENT);
         return new Promise((resolve) => {
@@ -205,6 +215,7 @@ export function createFakePlatform(): FakePlatform {
             message,
             title,
             labels,
+            destructive,
             press: (button) => {
               handle.answer(button);
             },

@@ -49,7 +49,7 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
   /** Shows one dialog; `close` ends it with the answer, Escape with `dismissed`. */
   function open<T>(
     parts: { title?: string; message: string; input?: boolean },
-    buttons: readonly { label: string; answer: (input: string) => T }[],
+    buttons: readonly { label: string; answer: (input: string) => T; destructive?: boolean }[],
     dismissed: T,
   ): Promise<T> {
     return new Promise((resolve) => {
@@ -92,6 +92,7 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
           const control = document.createElement('button');
           control.type = 'button';
           control.textContent = button.label;
+          if (button.destructive === true) control.className = 'page-dialog-danger';
           control.addEventListener('click', () => {
             finish(button.answer(field.value));
           });
@@ -113,7 +114,11 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
 
         document.body.append(dialog);
         dialog.showModal();
-        (parts.input === true ? field : row.querySelector('button'))?.focus();
+        // Enter on a dialog that destroys something keeps it: the first safe button has the focus.
+        (parts.input === true
+          ? field
+          : row.querySelector<HTMLElement>('button:not(.page-dialog-danger)')
+        )?.focus();
       });
     });
   }
@@ -122,10 +127,14 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
     alert(message, button = 'OK') {
       return open({ message }, [{ label: button, answer: () => 'closed' as const }], 'closed');
     },
-    confirm(message, title, labels) {
+    confirm(message, title, labels, destructive) {
       return open(
         { message, title },
-        labels.map((label, index) => ({ label, answer: () => index + 1 })),
+        labels.map((label, index) => ({
+          label,
+          answer: () => index + 1,
+          destructive: index + 1 === destructive,
+        })),
         0,
       );
     },

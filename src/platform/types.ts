@@ -26,8 +26,16 @@ export interface PromptAnswer {
 export interface Dialogs {
   /** Resolves when the user has closed the box; `button` names its one button, else the platform's. */
   alert(message: string, button?: string): Promise<'closed' | Absent>;
-  /** Resolves with the pressed button, counted from 1; 0 when dismissed. */
-  confirm(message: string, title: string, labels: readonly string[]): Promise<number | Absent>;
+  /**
+   * Resolves with the pressed button, counted from 1; 0 when dismissed. `destructive` names the
+   * button that destroys something, drawn as such where the platform can.
+   */
+  confirm(
+    message: string,
+    title: string,
+    labels: readonly string[],
+    destructive?: number,
+  ): Promise<number | Absent>;
   /** A prompt with one text field; the platform's own buttons unless `labels` name them. */
   prompt(
     message: string,
@@ -88,14 +96,14 @@ export interface PushService {
   init(senderId: string, handlers: PushHandlers): void;
 }
 
+/**
+ * What the ad service is configured with. The rest is fixed in each adapter: the banner lies over
+ * the page, no status-bar offset, never test ads, an interstitial shows once it has loaded.
+ */
 export interface AdOptions {
   bannerId: string;
   interstitialId: string;
   position: 'bottom';
-  overlap: true;
-  offsetTopBar: false;
-  testing: false;
-  autoShow: true;
 }
 
 export interface AdService {
@@ -135,10 +143,20 @@ export interface Analytics {
   view(name: string): void;
 }
 
+/** Whether the platform tells its name, and it is one of `names`. */
+export function isPlatform(
+  device: Pick<Platform, 'platformName'>,
+  names: ReadonlySet<string>,
+): boolean {
+  const told = device.platformName();
+  return told !== ABSENT && names.has(told.name);
+}
+
 export interface Platform {
-  /** The platform name: "Android", "iOS", "browser", ... */
-  readonly name: string;
-  deviceId(): string;
+  /** The platform name: "Android", "iOS", "browser", ...; absent without a device service. */
+  platformName(): { name: string } | Absent;
+  /** The device's own id; absent without a device service, or where it has none. */
+  deviceId(): { id: string } | Absent;
   /** The installed build number as text; "" when the version service fails to tell. */
   buildNumber(): Promise<{ build: string } | Absent>;
   /** The device locale name, or undefined when the request fails. */

@@ -1,3 +1,4 @@
+import { keptRandomId } from '../core/device-id';
 import { settings } from '../core/settings';
 import { createPageDialogs } from './page-dialogs';
 import { later } from './later';
@@ -5,18 +6,6 @@ import { ABSENT, type Platform } from './types';
 import { createWebAds } from './web-ads';
 import { createWebPicker } from './web-picker';
 import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
-
-const DEVICE_ID_KEY = 'web-device-id';
-
-/** A random id made once per browser profile: the browser's stand-in for a device id. */
-function browserDeviceId(): string {
-  const kept = localStore.get(DEVICE_ID_KEY);
-  if (kept !== null && /^[0-9a-f]{32}$/.test(kept)) return kept;
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  const made = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  localStore.set(DEVICE_ID_KEY, made);
-  return made;
-}
 
 function builtEndNotice(): HTMLElement {
   const notice = document.createElement('main');
@@ -52,8 +41,9 @@ export function createWebPlatform(): Platform {
   let ended = false;
   const backAllowed = (): boolean => !ended && document.querySelector('dialog[open]') === null;
   return {
-    name: 'browser',
-    deviceId: browserDeviceId,
+    platformName: () => ({ name: 'browser' }),
+    // A random id made once per browser profile: the browser's stand-in for a device id.
+    deviceId: () => ({ id: keptRandomId(localStore) }),
     buildNumber() {
       return Promise.resolve({ build: settings.buildNumber });
     },

@@ -17,6 +17,8 @@ const REFUSED = 'fail';
 const NO_CAMERA = 'no camera';
 const NO_UPLOAD_CODE = 0;
 
+const DELETE_BUTTON = 1;
+
 const albumSettings: PickerOptions = { source: 'album' };
 
 const cameraSettings: PickerOptions = {
@@ -86,6 +88,20 @@ export function onFail2(message: string): void {
   void showAlert(fixedText('pickerFailed') + message).then(() => {
     removeOverlay();
   });
+}
+
+/** Asks first: nothing is sent unless the member confirms with the deleting button. */
+export function askDelfoto(): void {
+  void platform()
+    .dialogs.confirm(
+      t('foto_del_ask'),
+      t('myprofile_header'),
+      [t('foto_del_yes'), t('cancel')],
+      DELETE_BUTTON,
+    )
+    .then((button) => {
+      if (button === DELETE_BUTTON) delfoto();
+    });
 }
 
 /** Deletes the own photo; bootstrap then reads the account's new status from the server. */

@@ -1,11 +1,15 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { NOT_SIGNED_UP, state } from '../core/state';
+import { accountStatus } from '../core/fields';
+import { state } from '../core/state';
 import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
+import { t } from '../i18n/text';
 import { formPieces } from '../ui/forms';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { showToast } from '../ui/toast';
+import { loadOwnProfile, ownTextShown } from './own';
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
@@ -19,11 +23,16 @@ export function changegender(): void {
   );
 }
 
-/** Sends the profile text; the next member follows its success. */
+/**
+ * Sends the profile text; the next member follows its success, with word that it was saved. A
+ * box that does not hold the saved text is never sent over it.
+ */
 export function changeabout(): void {
+  if (!ownTextShown()) return;
   send(
     catalogue.changeBio(formPieces()),
     () => {
+      showToast(t('saved'));
       lademitglied();
     },
     loadFailed,
@@ -32,13 +41,14 @@ export function changeabout(): void {
 
 /** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
 export function bildhochladen(): void {
-  if (state.status === NOT_SIGNED_UP) {
+  if (state.status === accountStatus.notSignedUp) {
     dispatch().starten();
     return;
   }
   state.start_verlauf_m = 0;
   state.start_verlauf_b = 0;
   finish('tpl_profil');
+  loadOwnProfile();
 }
 
 /** The position that arrives while the sign-up screen is up; reported whatever the gate says. */

@@ -35,10 +35,6 @@ export function adOptions(units: AdUnits): AdOptions {
     bannerId: units.banner,
     interstitialId: units.interstitial,
     position: 'bottom',
-    overlap: true,
-    offsetTopBar: false,
-    testing: false,
-    autoShow: true,
   };
 }
 

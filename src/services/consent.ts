@@ -1,5 +1,7 @@
 import { platform } from '../platform/current';
-import { ABSENT } from '../platform/types';
+import { ABSENT, isPlatform } from '../platform/types';
+
+const IOS: ReadonlySet<string> = new Set(['iOS']);
 
 /**
  * Runs `startAds` once the user's consent is settled: at once where there is no consent service
@@ -15,6 +17,6 @@ export function afterConsent(startAds: () => void): void {
   }
   void consent
     .gather()
-    .then(() => (platform().name === 'iOS' ? consent.requestTracking() : undefined))
+    .then(() => (isPlatform(platform(), IOS) ? consent.requestTracking() : undefined))
     .then(startAds);
 }

@@ -1,5 +1,6 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
+import { MEMBER_ID_FLOOR } from '../core/member-id';
 import { isNonEmpty } from '../core/replies';
 import { settings } from '../core/settings';
 import { state } from '../core/state';
@@ -7,20 +8,18 @@ import { send } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import { ABSENT, type PushNotice } from '../platform/types';
+import { ABSENT, isPlatform, type PushNotice } from '../platform/types';
 import { showAlert } from '../ui/dialogs';
 
 /** The Android family: Fire OS reports "Android" now, older builds "amazon-fireos". */
 const PUSH_PLATFORMS: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);
 const REGISTRATION_DELAY_MS = 1000;
 const MEMBER_ID_WAIT_MS = 3000;
-/** Ids up to here are not real members yet: the registration waits for bootstrap. */
-const LAST_UNKNOWN_MEMBER_ID = 100;
 
 /** Push set-up after bootstrap has been asked: Android-family devices only. */
 export function setUpPush(): void {
   const device = platform();
-  if (!PUSH_PLATFORMS.has(device.name)) return;
+  if (!isPlatform(device, PUSH_PLATFORMS)) return;
   const push = device.push();
   if (push === ABSENT) {
     void showAlert(fixedText('pushMissing'));
@@ -41,7 +40,8 @@ export function setUpPush(): void {
 
 /** Sends the registration id once bootstrap has given a real member id. */
 export function upggcm(): void {
-  if (state.uid > LAST_UNKNOWN_MEMBER_ID) send(catalogue.ggcm());
+  // Ids up to the floor are not real members yet: the registration waits for bootstrap.
+  if (state.uid > MEMBER_ID_FLOOR) send(catalogue.ggcm());
   else setTimeout(upggcm, MEMBER_ID_WAIT_MS);
 }
 

@@ -4,12 +4,14 @@ import { send } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { platform } from '../platform/current';
-import { ABSENT } from '../platform/types';
+import { ABSENT, isPlatform } from '../platform/types';
 import { showAlert, showPrompt } from '../ui/dialogs';
+
+const IOS: ReadonlySet<string> = new Set(['iOS']);
 
 /** The app's review page in the system's store: iOS has no handler for market: addresses. */
 function storeAddress(): string {
-  if (platform().name === 'iOS' && settings.appStoreId !== '') {
+  if (isPlatform(platform(), IOS) && settings.appStoreId !== '') {
     return `itms-apps://apps.apple.com/app/id${settings.appStoreId}?action=write-review`;
   }
   return `market://details?id=${settings.stamm_app_id}`;

@@ -1,5 +1,6 @@
 /**
- * The one place where markup from a string becomes page content. Everything else is written as
+ * The one place where markup from a string becomes page content, through two writers: `setRich`
+ * for server texts and `setOwnMarkup` for our own language texts. Everything else is written as
  * text; lint forbids the HTML sinks elsewhere.
  */
 

@@ -2,9 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, starten } from '../../src/app/startup';
 import { state } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
-import type { FakeRequest } from '../../src/platform/fake';
 import { cardOnScreen } from '../../src/services/ads';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+  type FailedReply,
+} from '../fakes';
 
 // The member stream that bootstrap enters is watched, not run: its own tests cover it. The
 // services start-up hands on to run for real and show in the fake platform's events.
@@ -153,6 +162,21 @@ describe('start-up', () => {
     expect(fake().events.filter((event) => event.startsWith('ads'))).toEqual([]);
     expect(requestsTo('/sendinter.php')).toHaveLength(0);
     expect(fake().views).toEqual(['Anmeldung']);
+  });
+
+  it('a phone that tells no device id makes one and keeps it, so it shares no identity', () => {
+    fake().deviceIdAvailable = false;
+    onDeviceReady();
+    const made = fake().stored.get('web-device-id');
+    expect(made).toMatch(/^[0-9a-f]{32}$/);
+    expect(state.uuid).toBe(`15${made ?? ''}`);
+    // The next start finds it kept.
+    state.uuid = '';
+    onDeviceReady();
+    expect(state.uuid).toBe(`15${made ?? ''}`);
+    expect(fake().events.filter((event) => event.startsWith('store web-device-id'))).toHaveLength(
+      1,
+    );
   });
 
   it('logs the identity masked but for its last four characters, then the position', async () => {
@@ -372,7 +396,7 @@ describe('bootstrap retries', () => {
     vi.useFakeTimers();
   });
 
-  const unusable: [string, (sent: ReturnType<typeof request>) => void][] = [
+  const unusable: FailedReply[] = [
     [
       'the maintenance marker',
       (sent) => {
@@ -415,18 +439,7 @@ describe('bootstrap retries', () => {
         sent.reply('{"item":{"status":"ok"}}');
       },
     ],
-    [
-      'an error status',
-      (sent) => {
-        sent.reply(reply(signedUp), 503);
-      },
-    ],
-    [
-      'no connection',
-      (sent) => {
-        sent.fail();
-      },
-    ],
+    ...failedReplies(reply(signedUp)),
   ];
 
   it.each(unusable)(
@@ -456,20 +469,7 @@ describe('bootstrap retries', () => {
 });
 
 describe('a bootstrap that fails', () => {
-  it.each([
-    [
-      'an error status',
-      (sent: FakeRequest) => {
-        sent.reply('', 503);
-      },
-    ],
-    [
-      'no connection',
-      (sent: FakeRequest) => {
-        sent.fail();
-      },
-    ],
-  ])(
+  it.each(failedReplies(reply(signedUp)))(
     'after %s the notice tells, over the splash; the next usable reply takes it away',
     async (_name, answer) => {
       vi.useFakeTimers();

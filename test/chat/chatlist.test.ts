@@ -3,7 +3,17 @@ import { kindIcon, ladechatverlauf } from '../../src/chat/chatlist';
 import { ladechatanzeige } from '../../src/chat/conversation';
 import { state } from '../../src/core/state';
 import { t } from '../../src/i18n/text';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  type FailedReply,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 // Bootstrap and the conversation are watched, not run: their own tests cover them.
@@ -131,22 +141,28 @@ describe('ladechatverlauf', () => {
     expect(fake().views).toEqual([]);
   });
 
-  it.each([
-    ['fails', undefined, false],
-    ['is no JSON', 'oops', true],
-  ])('a page that %s adds nothing; busy indicator left up: %s', async (_case, text, busy) => {
-    ladechatverlauf(0);
-    if (text === undefined) request(PATH).fail();
-    else request(PATH).reply(text);
-    await flush();
-    expect(state.startcv).toBe(0);
-    expect(shownScreens()).toEqual([]);
-    // A failure is told at once; a reply that shows nothing waits for the time limit.
-    expect(document.getElementById('overlay') !== null).toBe(busy);
-    expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(!busy);
-    ladechatverlauf(1);
-    expect(requestsTo(PATH)).toHaveLength(2);
-  });
+  const noJson: FailedReply = [
+    'a reply that is no JSON',
+    (sent) => {
+      sent.reply('oops');
+    },
+  ];
+  it.each([...failedReplies('[]'), noJson])(
+    'a page that ends with %s adds nothing',
+    async (name, answer) => {
+      const busy = name === noJson[0];
+      ladechatverlauf(0);
+      answer(request(PATH));
+      await flush();
+      expect(state.startcv).toBe(0);
+      expect(shownScreens()).toEqual([]);
+      // A failure is told at once; a reply that shows nothing waits for the time limit.
+      expect(document.getElementById('overlay') !== null).toBe(busy);
+      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(!busy);
+      ladechatverlauf(1);
+      expect(requestsTo(PATH)).toHaveLength(2);
+    },
+  );
 });
 
 describe('chat rows', () => {

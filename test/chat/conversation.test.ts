@@ -3,7 +3,17 @@ import { bubbleKind, ladechatanzeige, nachrichtschreiben } from '../../src/chat/
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { h, setRich } from '../../src/ui/dom';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  type FailedReply,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 
 // The member card is watched, not run: its own tests cover it.
 vi.mock('../../src/members/card', () => ({
@@ -141,15 +151,18 @@ describe('ladechatanzeige', () => {
     expect(byId('overlay')).toBeNull();
   });
 
-  it.each([
-    ['fails', undefined, false],
-    ['is no JSON', '<b>', true],
-  ])(
-    'when the message request %s the screen is not shown; busy indicator left up: %s',
-    async (_case, text, busy) => {
+  const noJson: FailedReply = [
+    'a reply that is no JSON',
+    (sent) => {
+      sent.reply('<b>');
+    },
+  ];
+  it.each([...failedReplies('[]'), noJson])(
+    'when the message request ends with %s the screen is not shown',
+    async (name, answer) => {
+      const busy = name === noJson[0];
       ladechatanzeige(42);
-      if (text === undefined) request(MESSAGES).fail();
-      else request(MESSAGES).reply(text);
+      answer(request(MESSAGES));
       await flush();
       expect(shownScreens()).toEqual([]);
       // A failure is told at once; a reply that shows nothing waits for the time limit.
@@ -306,39 +319,35 @@ describe('nachrichtschreiben', () => {
     expect(fake().dialogsShown).toEqual([]);
   });
 
-  it.each([
-    ['mit 0', JSON.stringify({ item: { mit: 0 } }), 200],
-    ['mit -3', JSON.stringify({ item: { mit: -3 } }), 200],
-    ['an empty mit', JSON.stringify({ item: { mit: '' } }), 200],
-    ['a mit that is no number', JSON.stringify({ item: { mit: 'x' } }), 200],
-    ['no mit', JSON.stringify({ item: {} }), 200],
-    ['no item', JSON.stringify({ mit: 42 }), 200],
-    ['no JSON', 'zurzeit gewartet', 200],
-    ['an error status', JSON.stringify({ item: { mit: 42 } }), 500],
-  ])('a reply with %s: the alert, and the text stays', async (_case, text, status) => {
-    await openWith42();
-    textBox().value = 'Hallo';
-    nachrichtschreiben();
-    request(SEND).reply(text, status);
-    await flush();
-    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([
-      'Error. Message could not be send. Please try again later!',
-    ]);
-    expect(textBox().value).toBe('Hallo');
-    expect(requestsTo(MESSAGES)).toHaveLength(1);
-  });
-
-  it('no connection: the alert, and the text stays', async () => {
-    await openWith42();
-    textBox().value = 'Hallo';
-    nachrichtschreiben();
-    request(SEND).fail();
-    await flush();
-    expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([
-      'Error. Message could not be send. Please try again later!',
-    ]);
-    expect(textBox().value).toBe('Hallo');
-  });
+  const unusable = [
+    ['mit 0', JSON.stringify({ item: { mit: 0 } })],
+    ['mit -3', JSON.stringify({ item: { mit: -3 } })],
+    ['an empty mit', JSON.stringify({ item: { mit: '' } })],
+    ['a mit that is no number', JSON.stringify({ item: { mit: 'x' } })],
+    ['no mit', JSON.stringify({ item: {} })],
+    ['no item', JSON.stringify({ mit: 42 })],
+    ['no JSON', 'zurzeit gewartet'],
+  ].map(([name = '', text = '']): FailedReply => [
+    `a reply with ${name}`,
+    (sent) => {
+      sent.reply(text);
+    },
+  ]);
+  it.each([...unusable, ...failedReplies(JSON.stringify({ item: { mit: 42 } }))])(
+    '%s: the alert, and the text stays',
+    async (_case, answer) => {
+      await openWith42();
+      textBox().value = 'Hallo';
+      nachrichtschreiben();
+      answer(request(SEND));
+      await flush();
+      expect(fake().dialogsShown.map((dialog) => dialog.message)).toEqual([
+        'Error. Message could not be send. Please try again later!',
+      ]);
+      expect(textBox().value).toBe('Hallo');
+      expect(requestsTo(MESSAGES)).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['with', true, 'taken', 1],

@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ladeverlauf } from '../../src/chat/visits';
 import { resetState, state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  type FailedReply,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 // Bootstrap and the member card are watched, not run: their own tests cover them.
@@ -172,20 +182,21 @@ describe('ladeverlauf', () => {
     expect(document.getElementById('submas')?.hidden).toBe(true);
   });
 
-  it.each([
-    ['a failed request', undefined, 0],
-    ['a refusal', '[]', 500],
-    ['a reply that is no JSON', '<html>', 200],
-  ])(
+  const noJson: FailedReply = [
+    'a reply that is no JSON',
+    (sent) => {
+      sent.reply('<html>');
+    },
+  ];
+  it.each([...failedReplies('[]'), noJson])(
     '%s: no rows, the cursor not stored; a failure is told at once',
-    async (_case, text, status) => {
+    async (name, answer) => {
       state.start_verlauf_b = 20;
       ladeverlauf('beimir');
-      if (text === undefined) request(PATH).fail();
-      else request(PATH).reply(text, status);
+      answer(request(PATH));
       await flush();
       expect(state.start_verlauf_b).toBe(20);
-      const failed = status !== 200;
+      const failed = name !== noJson[0];
       expect(document.getElementById('overlay') === null).toBe(failed);
       expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(failed);
       expect(shownScreens()).toEqual(['submas']);

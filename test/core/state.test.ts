@@ -6,13 +6,13 @@ describe('resetState', () => {
     const fresh = structuredClone(state);
     state.uid = 42;
     state.arr_user.push('77', '78');
-    state.client.opening = 3;
     state.client.partner = 41;
     state.client.shownMember.a = 77;
     state.client.shownMember.b = '78';
     state.client.loadMoreList = 'meine';
-    state.client.pageRequests.visits = { list: 'meine' };
-    state.client.pageRequests.chats = { list: 'chats' };
+    state.client.latest.conversation = { tag: 'conversation', over: false };
+    state.client.latest.visits = { tag: 'meine', over: true };
+    state.client.latest.chats = { tag: 'chats', over: false };
     state.client.adUnits = { banner: 'b', interstitial: 'i' };
     resetState();
     expect(state).toEqual(fresh);

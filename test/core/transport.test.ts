@@ -106,6 +106,41 @@ describe('request bodies', () => {
     ],
     ['interstitial report', catalogue.sendinter, '/sendinter.php', '&uid=42&uuid=15abc&was=inter'],
     ['photo deletion', catalogue.delfoto, '/delfoto.php', 'uid=42&uuid=15abc&was=gender'],
+    // Member id 0 goes out as it was given, text or number: the server refuses it, not the client.
+    [
+      'member profile of id "0"',
+      () => catalogue.lademitglied('0'),
+      '/lademitglied.php',
+      'user=0&lat=-33.25&long=8.5&acc_status=0&uid=42',
+    ],
+    [
+      'conversation header of id 0',
+      () => catalogue.lademitgliedchat(0),
+      '/lademitgliedchat.php',
+      'user=0&uid=42&uuid=15abc',
+    ],
+    [
+      'conversation with id "0"',
+      () => catalogue.ladechatanzeige('0'),
+      '/ladechatanzeige.php',
+      'uid=42&mit=0&uuid=15abc',
+    ],
+    [
+      'report of id "0"',
+      () => catalogue.report('0', 'spam'),
+      '/report.php',
+      '&uid=42&uuid=15abc&meldet=0&reason=spam',
+    ],
+    [
+      'message to id "0"',
+      () =>
+        catalogue.schreibenachricht([
+          ['schreibenan', '0'],
+          ['nachricht', 'hi'],
+        ]),
+      '/schreibenachricht.php',
+      'schreibenan=0&nachricht=hi&uid=42&uuid=15abc',
+    ],
   ];
 
   it.each(rows)('%s', (_name, build, path, body) => {

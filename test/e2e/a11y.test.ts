@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, useBrowser } from './harness';
+import { openApp, useBrowser, type RunningApp } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
 const axeSource = readFileSync(
@@ -107,11 +107,21 @@ async function settle(page: Page, previous = ''): Promise<string> {
   return shown;
 }
 
-/** Closes a placeholder interstitial if one has come up. */
-async function closeInterstitial(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  const ad = page.locator('#ad-interstitial');
-  if ((await ad.count()) > 0) await ad.getByRole('button').click();
+/**
+ * Closes the placeholder interstitial when the page has asked for one since the last close: the
+ * page reports each one it asks for to the server (`/sendinter.php`) as it asks.
+ */
+function interstitialCloser({ page, calls }: RunningApp): () => Promise<void> {
+  let closed = 0;
+  return async () => {
+    const asked = calls.filter((call) => call.url.pathname === '/sendinter.php').length;
+    if (closed === asked) return;
+    // One full-screen ad at a time: requests made while one showed are covered by it.
+    closed = asked;
+    const ad = page.locator('#ad-interstitial');
+    await ad.getByRole('button').click();
+    await ad.waitFor({ state: 'detached' });
+  };
 }
 
 const layouts = [
@@ -125,7 +135,9 @@ describe('accessibility of every screen', () => {
   it.each(cases)(
     '$size $scheme: no axe violation, one visible h1, thumb-sized controls',
     async ({ viewport, scheme }) => {
-      const { page, context } = await openApp(browser(), { server: server.url });
+      const app = await openApp(browser(), { server: server.url });
+      const { page, context } = app;
+      const closeInterstitial = interstitialCloser(app);
       await page.setViewportSize(viewport);
       await page.emulateMedia({ colorScheme: scheme });
       const found: Record<string, Finding[]> = {};
@@ -167,7 +179,8 @@ describe('accessibility of every screen', () => {
       await settle(page, 'tpl_chat_verlauf');
       await check('empty visitor list');
       await page.locator('#slng_profiles_visited').click();
-      await page.waitForTimeout(100);
+      // The tab is marked and the busy indicator put up at once; it is gone when the page is in.
+      await page.locator('#submas ul.subm > li.active #slng_profiles_visited').waitFor();
       await settle(page);
       await check('visited list');
 
@@ -177,7 +190,7 @@ describe('accessibility of every screen', () => {
 
       await page.locator('#slng_member').click();
       screen = await settle(page, 'tpl_profil');
-      await closeInterstitial(page);
+      await closeInterstitial();
       await page.locator(`#btnlng_${screen.slice(-1)}_write_me`).click();
       await settle(page, screen);
       await page.locator('#chat_picture[src]').waitFor();
@@ -188,7 +201,7 @@ describe('accessibility of every screen', () => {
       // Each message sent brings the placeholder interstitial.
       await page.locator('#ad-interstitial').waitFor();
       await check('interstitial', false);
-      await closeInterstitial(page);
+      await closeInterstitial();
       await page.locator('#commentArea > *').first().waitFor();
       await check('conversation');
 
@@ -214,18 +227,18 @@ describe('accessibility of every screen', () => {
       await page.locator('#slng_member').click();
       screen = await settle(page, 'tpl_verlauf');
       for (let step = 0; step < 12 && screen !== 'tpl_foto'; step += 1) {
-        await closeInterstitial(page);
+        await closeInterstitial();
         await page.locator(`#btnlng_${screen.slice(-1)}_next_member`).click();
         screen = await settle(page, screen);
       }
       expect(screen).toBe('tpl_foto');
-      await closeInterstitial(page);
+      await closeInterstitial();
       await check('photo reminder');
 
       // The back key twice: one step back, then the end.
       await page.locator('#btnlng_nextb').click();
       screen = await settle(page, 'tpl_foto');
-      await closeInterstitial(page);
+      await closeInterstitial();
       await page.keyboard.press('Escape');
       await settle(page, screen);
       await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chatRowKind } from '../../src/core/fields';
 import { fieldsOf, openApp, type ServerHandler, bootstrapReply, useBrowser } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
 
@@ -295,7 +296,7 @@ const longChat: ServerHandler = (call) => {
             image: 'p.jpg',
             username: 'Mia',
             datum: '2025-01-05 14:03',
-            typ: 2,
+            typ: chatRowKind.fromPartnerUnread,
             nachricht: 'Last one',
           },
         ]),

@@ -110,7 +110,24 @@ describe('profile and photo against the reference server', () => {
       .toBeGreaterThan(0);
 
     await page.locator('#slng_perfil').click();
+    // The own profile shows the picture, the name and the age, and offers to change the picture.
+    await expect(page.locator('#profile_name').textContent()).resolves.toBe('Jan Nowak, 31');
+    await expect
+      .poll(() =>
+        page
+          .locator('#profile_picture')
+          .evaluate((shown: HTMLImageElement) => shown.complete && shown.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(page.locator('#profile_photo_heading').textContent()).resolves.toBe(
+      'Change picture',
+    );
     await page.locator('#slng_foto_del').click();
+    const ask = page.locator('dialog[open]');
+    await expect(ask.locator('p').textContent()).resolves.toBe(
+      'Delete your picture? Other members will no longer see your profile.',
+    );
+    await ask.getByRole('button', { name: 'Delete' }).click();
     await closeAlert(page, 'Picture deleted');
     await expect(statusOnServer(app)).resolves.toBe('ohne_bild');
 

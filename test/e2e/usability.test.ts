@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { chatRowKind } from '../../src/core/fields';
 import {
   bootstrapReply,
   fieldsOf,
@@ -63,7 +64,9 @@ function cannedServer(options: { messages?: number; chats?: ChatRow[] } = {}): {
       }
       case '/ladechatverlauf.php':
         return {
-          body: JSON.stringify(chats.map((row) => ({ ...row, image: 'p42', typ: 1 }))),
+          body: JSON.stringify(
+            chats.map((row) => ({ ...row, image: 'p42', typ: chatRowKind.fromUserUnread })),
+          ),
         };
       case '/ladeverlauf.php':
         return { body: JSON.stringify([{ uid: PARTNER.uid, image: 'p42' }]) };
@@ -163,7 +166,15 @@ describe('a load that fails or stays silent', () => {
     await context.route('http://api.test/ladechatverlauf.php', (route: Route) => {
       release = () => {
         void route.fulfill({
-          body: JSON.stringify([{ mit: 42, username: 'Mia', datum: 'x', typ: 1, nachricht: 'Hi' }]),
+          body: JSON.stringify([
+            {
+              mit: 42,
+              username: 'Mia',
+              datum: 'x',
+              typ: chatRowKind.fromUserUnread,
+              nachricht: 'Hi',
+            },
+          ]),
           headers: { 'Access-Control-Allow-Origin': '*' },
         });
       };
@@ -222,9 +233,13 @@ describe('the conversation', () => {
       await page.locator('#chatinhalt').fill(text);
       await page.locator('#btnlng_send').click();
     }
-    await page.waitForTimeout(200);
-    expect(calls(all, '/schreibenachricht.php')).toBe(0);
-    await expect(page.locator('#commentArea > div').count()).resolves.toBe(bubbles);
+    // Sends go out in order: once a real one has come back, none of the blank ones went before it.
+    await page.locator('#chatinhalt').fill('real');
+    await page.locator('#btnlng_send').click();
+    await page.locator('#commentArea > div:last-child', { hasText: 'real' }).waitFor();
+    expect(calls(all, '/schreibenachricht.php')).toBe(1);
+    expect(canned.sent).toEqual(['real']);
+    await expect(page.locator('#commentArea > div').count()).resolves.toBe(bubbles + 1);
     await expect(page.locator('dialog[open]').count()).resolves.toBe(0);
     await context.close();
   });
@@ -256,10 +271,9 @@ describe('the conversation', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('b');
     await expect(page.locator('#chatinhalt').inputValue()).resolves.toBe('a\nb');
-    await page.waitForTimeout(100);
-    expect(canned.sent).toEqual([]);
     await page.locator('#btnlng_send').click();
     await page.locator('#commentArea > div:last-child', { hasText: 'b' }).waitFor();
+    // Sends go out in order: had Enter sent, its "a" would have come first.
     expect(canned.sent).toEqual(['a\nb']);
     await context.close();
   });

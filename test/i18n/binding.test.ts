@@ -210,6 +210,18 @@ describe('binding pass', () => {
     'bubble_mine',
     'bubble_theirs',
     'loading',
+    'photo_upload',
+    'photo_change',
+    'foto_del_ask',
+    'foto_del_yes',
+    'saved',
+    'profile_loading',
+    'profile_unread',
+    'chat_hello',
+    'back',
+    'unread',
+    'browse',
+    'dismiss',
     '',
   ]);
 

@@ -88,6 +88,11 @@ describe('lint on HTML sinks', () => {
     expect(reports).toEqual([]);
   });
 
+  it('names both writers of markup where it stops one', async () => {
+    const { sinks: reports } = await lint('el.innerHTML = x;', 'src/main.ts');
+    expect(reports).toEqual([expect.stringMatching(/src\/ui\/dom\.ts: setRich .*, setOwnMarkup /)]);
+  });
+
   it('allows every sink in src/ui/dom.ts, the one audited place', async () => {
     const { sinks: reports, faults } = await lint(
       sinks.map(([, code]) => code).join('\n'),

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { importCycles } from '../../scripts/import-cycles';
+import { folderCycles, importCycles } from '../../scripts/import-cycles';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const fixture = (name: string) => `test/lint/fixtures/${name}`;
@@ -50,6 +50,28 @@ describe('the import-circle check', () => {
 
   it('finds none where the only way back is an `import type`', () => {
     expect(importCycles(`${root}/${fixture('acyclic')}`)).toEqual([]);
+  });
+
+  it('finds features that import each other both ways, with no circle of modules', () => {
+    const dir = `${root}/${fixture('features')}`;
+    expect(importCycles(dir)).toEqual([]);
+    expect(folderCycles(dir, ['members', 'chat', 'profile', 'services'])).toEqual([
+      {
+        modules: ['members', 'profile'],
+        circle: ['members', 'profile', 'members'],
+        links: [
+          ['members/queue.ts', 'profile/photo.ts'],
+          ['profile/signup.ts', 'members/queue.ts'],
+        ],
+      },
+    ]);
+  });
+
+  it('fails the lint run on features that import each other', { timeout: 60_000 }, () => {
+    const run = lintCycles(fixture('features'));
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('members → profile → members');
+    expect(run.stderr).not.toContain('chat');
   });
 
   it('fails the lint run on a circle and names it', { timeout: 60_000 }, () => {

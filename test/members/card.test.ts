@@ -4,7 +4,17 @@ import { getmitglied, interstitialDue } from '../../src/members/card';
 import { melden } from '../../src/members/report';
 import { setRich } from '../../src/ui/dom';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  type FailedReply,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 
 vi.mock('../../src/members/report', () => ({ melden: vi.fn() }));
 // Watched, not replaced: the profile text must reach the page through the one sanitizer.
@@ -253,41 +263,40 @@ describe('profile replies that show nothing', () => {
     },
   );
 
-  it.each([
+  const unusable = [
     ['no JSON', 'Fatal error'],
     ['" 0", which is not the marker', ' 0'],
     ['JSON null', 'null'],
     ['no item', '{"km":"1"}'],
     ['an item that is a list', '{"item":[1]}'],
-    ['an error status', profile(), 500],
-  ])(
-    'a reply with %s changes nothing and is not asked again',
-    async (_case, text, status = 200) => {
+  ].map(([name = '', text = '']): FailedReply => [
+    `a reply with ${name}`,
+    (sent) => {
+      sent.reply(text);
+    },
+  ]);
+  const failed = failedReplies(profile());
+  it.each([...unusable, ...failed])(
+    '%s changes nothing and is not asked again',
+    async (name, answer) => {
       vi.useFakeTimers();
       getmitglied(77);
-      request('/lademitglied.php').reply(text, status);
+      answer(request('/lademitglied.php'));
       await flush();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(requestsTo('/lademitglied.php')).toHaveLength(1);
       expect(shownScreens()).toEqual([]);
-      // A failed request is told at once; a reply that shows nothing waits for the time limit.
-      const failed = status !== 200;
-      expect(overlayUp()).toBe(!failed);
-      expect(document.querySelector('#failure_notice[role="alert"]') !== null).toBe(failed);
       expect(state.welcher).toBe('a');
+      // A failed request is told at once; a reply that shows nothing waits for the time limit.
+      const told = failed.some(([failure]) => failure === name);
+      expect(overlayUp()).toBe(!told);
+      expect(document.querySelector('#failure_notice[role="alert"]')?.textContent).toBe(
+        told
+          ? 'Connection failed. Please check your internet connection and try again.'
+          : undefined,
+      );
     },
   );
-
-  it('no connection: the screen stays, the busy indicator goes, the notice tells', async () => {
-    getmitglied(77);
-    request('/lademitglied.php').fail();
-    await flush();
-    expect(shownScreens()).toEqual([]);
-    expect(overlayUp()).toBe(false);
-    expect(document.querySelector('#failure_notice[role="alert"]')?.textContent).toBe(
-      'Connection failed. Please check your internet connection and try again.',
-    );
-  });
 });
 
 describe('hostile profiles', () => {

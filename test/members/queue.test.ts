@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import { isUsableId, lademitglied, queueOf, reminderDue } from '../../src/members/queue';
-import { bildhinweis } from '../../src/profile/photo';
-import { fieldsOf, flush, request, requestsTo } from '../fakes';
+import { failedReplies, fieldsOf, flush, request, requestsTo } from '../fakes';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 // The stream is watched at its exits: the card, the reminder screen and bootstrap test themselves.
@@ -11,10 +10,6 @@ vi.mock('../../src/members/card', () => ({
   getmitglied: vi.fn(),
   chatWithShown: vi.fn(),
   reportShown: vi.fn(),
-}));
-vi.mock('../../src/profile/photo', async (original) => ({
-  ...(await original<typeof import('../../src/profile/photo')>()),
-  bildhinweis: vi.fn(),
 }));
 
 const list = (userlist: unknown) => JSON.stringify({ item: { userlist } });
@@ -79,7 +74,7 @@ describe('photo-reminder cadence', () => {
   it('a reminder call shows the reminder and keeps the queue; the next call shows its front', () => {
     Object.assign(state, { erinnerung_bild: 6, angesehen: 5, arr_user: ['12', '34'] });
     lademitglied();
-    expect(bildhinweis).toHaveBeenCalledOnce();
+    expect(started.bildhinweis).toHaveBeenCalledOnce();
     expect(shown()).toEqual([]);
     expect(state.arr_user).toEqual(['12', '34']);
     lademitglied();
@@ -133,7 +128,7 @@ describe('lademitglied', () => {
     expect(started.starten).toHaveBeenCalledOnce();
     expect(state).toMatchObject({ cur: 'mitglied', start_verlauf_m: 0, angesehen: 5 });
     expect(state.arr_user).toEqual(['12']);
-    expect(bildhinweis).not.toHaveBeenCalled();
+    expect(started.bildhinweis).not.toHaveBeenCalled();
     expect(shown()).toEqual([]);
   });
 
@@ -222,27 +217,17 @@ describe('lademitglied', () => {
     expect(shown()).toEqual([]);
   });
 
-  it.each([
-    [
-      'no connection',
-      () => {
-        request('/lademitglieder.php').fail();
-      },
-    ],
-    [
-      'an error status',
-      () => {
-        request('/lademitglieder.php').reply(list('1,2'), 500);
-      },
-    ],
-  ])('a list fetch with %s is dropped, and the next call fetches again', async (_case, answer) => {
-    lademitglied();
-    answer();
-    await flush();
-    expect(shown()).toEqual([]);
-    lademitglied();
-    expect(requestsTo('/lademitglieder.php')).toHaveLength(2);
-  });
+  it.each(failedReplies(list('1,2')))(
+    'a list fetch with %s is dropped, and the next call fetches again',
+    async (_case, answer) => {
+      lademitglied();
+      answer(request('/lademitglieder.php'));
+      await flush();
+      expect(shown()).toEqual([]);
+      lademitglied();
+      expect(requestsTo('/lademitglieder.php')).toHaveLength(2);
+    },
+  );
 });
 
 describe('the position-report gate', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
 import type { FakeDialog } from '../../src/platform/fake';
 import { melden } from '../../src/members/report';
-import { fake, fieldsOf, flush, request, requestsTo } from '../fakes';
+import { failedReplies, fake, fieldsOf, flush, request, requestsTo } from '../fakes';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
 
 const NOT_SENT = 'Error. Message could not be send. Please try again later!';
@@ -82,28 +82,18 @@ describe('melden', () => {
     expect(started.lademitglied).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    [
-      'no connection',
-      () => {
-        request('/report.php').fail();
-      },
-    ],
-    [
-      'an error status',
-      () => {
-        request('/report.php').reply('ok', 500);
-      },
-    ],
-  ])('%s: the fixed failure alert, and the card stays', async (_case, answer) => {
-    await report(1, 'spam');
-    answer();
-    await flush();
-    const failure = open('alert');
-    expect(failure.message).toBe(NOT_SENT);
-    if (failure.kind === 'alert') failure.close();
-    await flush();
-    expect(started.lademitglied).not.toHaveBeenCalled();
-    expect(requestsTo('/report.php')).toHaveLength(1);
-  });
+  it.each(failedReplies())(
+    '%s: the fixed failure alert, and the card stays',
+    async (_case, answer) => {
+      await report(1, 'spam');
+      answer(request('/report.php'));
+      await flush();
+      const failure = open('alert');
+      expect(failure.message).toBe(NOT_SENT);
+      if (failure.kind === 'alert') failure.close();
+      await flush();
+      expect(started.lademitglied).not.toHaveBeenCalled();
+      expect(requestsTo('/report.php')).toHaveLength(1);
+    },
+  );
 });

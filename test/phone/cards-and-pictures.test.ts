@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerHandler } from '../e2e/harness';
-import type { ExecRecord, NativeScript } from './native/services';
+import type { NativeScript, PhonePlatform } from './native/phone-state';
 import { usePhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
@@ -42,19 +42,18 @@ function membersServer(options: AccountOptions = {}): ServerHandler {
   };
 }
 
-function adArgs(record: ExecRecord): Record<string, unknown> {
-  return (record.args[0] ?? {}) as Record<string, unknown>;
+/** The ads the ad SDK showed: class, unit, position, and whether it lies over the page. */
+async function shownAds(app: RunningPhone): Promise<string[][]> {
+  const ads = await app.page.evaluate(() => window.phoneNative.ads);
+  return ads.filter((ad) => ad.shown).map((ad) => [ad.cls, ad.unit, ad.position, ad.placement]);
 }
 
-/** The AdMob actions for one ad, by the id the plugin gave it. */
-async function adActions(app: RunningPhone, cls: string): Promise<string[]> {
-  const admob = await execsOf(app, 'AdMob');
-  const created = admob.find(
-    (record) => record.action === 'adCreate' && adArgs(record).cls === cls,
-  );
-  if (created === undefined) return [];
-  const id = adArgs(created).id;
-  return admob.filter((record) => adArgs(record).id === id).map((record) => record.action);
+/** The screen views the analytics SDK counted, by name. */
+async function viewsCounted(app: RunningPhone): Promise<string[]> {
+  const { events } = await app.page.evaluate(() => window.phoneNative.analytics);
+  return events
+    .filter((event) => event.name === 'screen_view')
+    .map((event) => String(event.params.screen_name));
 }
 
 async function cardsLoaded(app: RunningPhone, count: number): Promise<void> {
@@ -68,39 +67,25 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
       server: membersServer(),
     });
     await cardsLoaded(app, 1);
-    await expect.poll(() => adActions(app, 'BannerAd')).toEqual(['adCreate', 'adLoad', 'adShow']);
-    const banner = (await execsOf(app, 'AdMob')).find((record) => record.action === 'adCreate');
-    expect(banner && adArgs(banner)).toMatchObject({
-      adUnitId: BANNER_UNIT,
-      position: 'bottom',
-      offset: 0,
-      cls: 'BannerAd',
-    });
+    await expect
+      .poll(() => shownAds(app))
+      .toEqual([['BannerAd', BANNER_UNIT, 'bottom', 'overlay']]);
     const next = app.page.locator('.member-card:not([hidden]) [id$="_next_member"]');
     for (let card = 2; card <= 4; card += 1) {
       await next.click();
       await cardsLoaded(app, card);
     }
-    expect(await adActions(app, 'InterstitialAd')).toEqual([]);
+    expect(await shownAds(app)).toHaveLength(1);
     await next.click();
     await cardsLoaded(app, 5);
     await expect
-      .poll(() => adActions(app, 'InterstitialAd'))
-      .toEqual(['adCreate', 'adLoad', 'adShow']);
-    const interstitial = (await execsOf(app, 'AdMob')).find(
-      (record) => record.action === 'adCreate' && adArgs(record).cls === 'InterstitialAd',
-    );
-    expect(interstitial && adArgs(interstitial)).toMatchObject({ adUnitId: INTERSTITIAL_UNIT });
-    await expect(
-      app.page.evaluate(() => window.phoneNative.ads.map((ad) => [ad.cls, ad.shown])),
-    ).resolves.toEqual([
-      ['BannerAd', true],
-      ['InterstitialAd', true],
-    ]);
+      .poll(() => shownAds(app))
+      .toEqual([
+        ['BannerAd', BANNER_UNIT, 'bottom', 'overlay'],
+        ['InterstitialAd', INTERSTITIAL_UNIT, 'bottom', 'beside'],
+      ]);
     expect(callsTo(app, '/sendinter.php')).toHaveLength(1);
-    const views = (await execsOf(app, 'FirebaseAnalytics'))
-      .filter((record) => record.action === 'logEvent')
-      .map((record) => (record.args[1] as { screen_name: string }).screen_name);
+    const views = await viewsCounted(app);
     expect(views.filter((name) => name === 'Mitglied anzeige')).toHaveLength(5);
     expect(views).toContain('Werbung Interstitial');
     expect(app.problems).toEqual([]);
@@ -131,10 +116,12 @@ describe.each(platformRows)('ad consent on $platform', (row) => {
     await app.page.evaluate(() => {
       window.phoneNative.closeConsentForm();
     });
-    await expect.poll(() => adActions(app, 'BannerAd')).toEqual(['adCreate', 'adLoad', 'adShow']);
     await expect
-      .poll(() => adActions(app, 'InterstitialAd'))
-      .toEqual(['adCreate', 'adLoad', 'adShow']);
+      .poll(() => shownAds(app))
+      .toEqual([
+        ['BannerAd', BANNER_UNIT, 'bottom', 'overlay'],
+        ['InterstitialAd', INTERSTITIAL_UNIT, 'bottom', 'beside'],
+      ]);
     expect(app.problems).toEqual([]);
   });
 });
@@ -146,8 +133,9 @@ interface PictureRow {
   network?: NativeScript['network'];
   uploadReply?: string;
   alert: string;
-  /** Only Android's picker reports a refused permission by a number. */
-  only?: 'android';
+  /** The file name the upload carries, as the app takes it from the picked file's address. */
+  fileName?: RegExp;
+  only?: PhonePlatform;
 }
 
 const pictureRows: PictureRow[] = [
@@ -156,12 +144,31 @@ const pictureRows: PictureRow[] = [
     control: 'btnlng_camera1',
     picker: 'picture',
     alert: 'Picture has been uploaded successfully',
+    fileName: /^(\d{13}|cdv_photo_\d{10})\.jpg$/,
   },
   {
     name: 'album, uploaded',
     control: 'btnlng_library1',
     picker: 'picture',
     alert: 'Picture has been uploaded successfully',
+    fileName: /^(image%3A\d+|cdv_photo_\d{10}\.jpg)$/,
+  },
+  {
+    // CameraLauncher re-encodes what is not a JPEG into the cache: file://…/png.jpg?<millis>.
+    name: 'album PNG, uploaded',
+    control: 'btnlng_library1',
+    picker: 'png',
+    alert: 'Picture has been uploaded successfully',
+    fileName: /^png\.jpg\?\d{13}$/,
+    only: 'android',
+  },
+  {
+    name: 'album HEIC, uploaded',
+    control: 'btnlng_library1',
+    picker: 'heic',
+    alert: 'Picture has been uploaded successfully',
+    fileName: /^heic\.jpg\?\d{13}$/,
+    only: 'android',
   },
   {
     name: 'camera, the server refuses the picture',
@@ -169,6 +176,7 @@ const pictureRows: PictureRow[] = [
     picker: 'picture',
     uploadReply: 'fail',
     alert: 'Wrong Picture',
+    fileName: /\.jpg$/,
   },
   {
     name: 'album, the connection fails',
@@ -184,11 +192,20 @@ const pictureRows: PictureRow[] = [
     alert: 'Failed because: No Image Selected',
   },
   {
+    // Android's picker reports a refused permission by a number…
     name: 'camera, the permission is refused',
     control: 'btnlng_camera1',
     picker: 'denied',
     alert: 'Failed because: 20',
     only: 'android',
+  },
+  {
+    // …iOS's by a text.
+    name: 'camera, the permission is refused',
+    control: 'btnlng_camera1',
+    picker: 'denied',
+    alert: 'Failed because: has no access to camera',
+    only: 'ios',
   },
 ];
 
@@ -206,50 +223,23 @@ describe.each(platformRows)('profile pictures on $platform', (row) => {
     await app.page.locator('#tpl_profil').waitFor({ state: 'visible' });
     await app.page.locator(`#${picture.control}`).click();
 
-    const taken = await waitForExec(app, 'Camera.takePicture');
-    // quality, destinationType, sourceType, width, height, encodingType, mediaType, allowEdit, correctOrientation
-    expect(taken.args.slice(0, 9)).toEqual(
-      picture.control === 'btnlng_camera1'
-        ? [85, 1, 1, -1, -1, 0, 0, false, true]
-        : [50, 1, 0, -1, -1, 0, 0, false, false],
-    );
     const alert = await nextDialog(app, 'alert');
-    expect(alert.message).toBe(picture.alert);
     // The plugin fills in its own title and button for a bare alert.
-    const alerts = (await execsOf(app, 'Notification')).filter(
-      (record) => record.action === 'alert',
-    );
-    expect(alerts.map((record) => record.args)).toEqual([[picture.alert, 'Alert', 'OK']]);
+    expect(alert).toMatchObject({ message: picture.alert, title: 'Alert', labels: ['OK'] });
 
-    const uploads = await execsOf(app, 'FileTransfer');
-    if (picture.picker !== 'picture') {
-      expect(uploads).toEqual([]);
+    const sent = callsTo(app, '/app/upload.php');
+    if (picture.fileName === undefined) {
+      expect(sent).toEqual([]);
     } else {
-      const picked = await app.page.evaluate(() => Object.keys(window.phoneNative.files));
-      const fileUri = picked[0] ?? '';
-      expect(uploads.map((record) => record.args)).toEqual([
-        [
-          fileUri,
-          'https://media.test/app/upload.php',
-          'file',
-          fileUri.slice(fileUri.lastIndexOf('/') + 1),
-          'image/jpeg',
-          { uid: String(OWN_UID), uuid: `15${row.deviceId}` },
-          null,
-          false,
-          null,
-          expect.any(Number),
-          'POST',
-        ],
-      ]);
-      const sent = callsTo(app, '/app/upload.php');
-      expect(sent).toHaveLength(picture.network === 'down' ? 0 : 1);
-      if (sent[0] !== undefined) {
-        expect(sent[0].body).toContain(
-          `name="file"; filename="${fileUri.slice(fileUri.lastIndexOf('/') + 1)}"\r\nContent-Type: image/jpeg`,
-        );
-        expect(sent[0].body).toContain(`name="uid"\r\n\r\n${String(OWN_UID)}\r\n`);
-      }
+      // The server's view of the upload: one multipart body, the file part named "file" with
+      // the name taken after the last "/" of the picked address, then the member's fields.
+      expect(sent).toHaveLength(1);
+      const body = sent[0]?.body ?? '';
+      const part = /name="file"; filename="([^"]*)"\r\nContent-Type: ([^\r]*)\r\n/.exec(body);
+      expect(part?.[1]).toMatch(picture.fileName);
+      expect(part?.[2]).toBe('image/jpeg');
+      expect(body).toContain(`name="uid"\r\n\r\n${String(OWN_UID)}\r\n`);
+      expect(body).toContain(`name="uuid"\r\n\r\n15${row.deviceId}\r\n`);
     }
     const listsBefore = callsTo(app, '/lademitglieder.php').length;
     await answer(app, alert);

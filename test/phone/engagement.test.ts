@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NativeScript } from './native/services';
+import type { NativeScript } from './native/phone-state';
 import { usePhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
@@ -38,8 +38,6 @@ describe.each(androidRows)('push on $platform', (row) => {
       server: accountServer(),
       native: { pushToken: 'fcm:APA91b-token' },
     });
-    const init = await waitForExec(app, 'PushNotification.init');
-    expect(init.args).toEqual([{ android: { senderID: '1234567890123' } }]);
     await expect.poll(() => changes(app, 'ggcm').length, { timeout: 10_000 }).toBe(1);
     expect(
       fields(changes(app, 'ggcm')[0] ?? { url: new URL('https://api.test'), method: '', body: '' }),
@@ -95,6 +93,38 @@ describe.each(androidRows)('push on $platform', (row) => {
   });
 });
 
+interface NotificationRow {
+  notifications: NativeScript['notifications'];
+  registers: boolean;
+}
+
+describe.each(androidRows)('the notification permission on $platform', (row) => {
+  it.each<NotificationRow>([
+    { notifications: 'granted', registers: true },
+    { notifications: 'denied', registers: false },
+    { notifications: 'rationale', registers: false },
+  ])('$notifications at the prompt: registered $registers', async (permission) => {
+    const app = await openPhone(row.platform, {
+      server: accountServer(),
+      native: { notifications: permission.notifications, pushToken: 'fcm:granted-token' },
+    });
+    await waitForExec(app, 'PushNotification.init');
+    if (permission.registers) {
+      await expect.poll(() => changes(app, 'ggcm').length, { timeout: 10_000 }).toBe(1);
+      expect(
+        fields(
+          changes(app, 'ggcm')[0] ?? { url: new URL('https://api.test'), method: '', body: '' },
+        ),
+      ).toContainEqual(['app_id', 'fcm:granted-token']);
+    } else {
+      // A denial is an error event; with a rationale due nothing answers. Neither registers.
+      await app.page.waitForTimeout(1500);
+      expect(changes(app, 'ggcm')).toEqual([]);
+    }
+    expect(app.problems).toEqual([]);
+  });
+});
+
 describe('push on ios', () => {
   it('is never set up', async () => {
     const app = await openPhone('ios', { server: accountServer() });
@@ -135,13 +165,12 @@ describe.each(platformRows)('the rating request on $platform', (row) => {
     // No question of ours comes before the store's own prompt.
     expect(await execsOf(app, 'Notification')).toEqual([]);
     if (rating.opensStore) {
-      await waitForExec(app, 'InAppBrowser.open');
-      expect((await execsOf(app, 'InAppBrowser')).map((record) => record.args.slice(0, 2))).toEqual(
-        [[row.storeAddress, '_system']],
-      );
+      await expect
+        .poll(() => app.page.evaluate(() => window.phoneNative.opened))
+        .toEqual([{ url: row.storeAddress, handled: true }]);
     } else {
       await app.page.waitForTimeout(300);
-      expect(await execsOf(app, 'InAppBrowser')).toEqual([]);
+      await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([]);
       await expect(app.page.evaluate(() => window.phoneNative.reviews)).resolves.toBe(1);
     }
     expect(app.problems).toEqual([]);
@@ -188,7 +217,9 @@ const backRows: BackRow[] = [
   {
     screen: 'conversation',
     open: async (app) => {
-      await waitForExec(app, 'PushNotification.init');
+      await expect
+        .poll(() => app.page.evaluate(() => window.phoneNative.pushRegistered))
+        .toBeDefined();
       await notify(app, { foreground: false, coldstart: false, url: '88' });
       await waitForCall(app, '/ladechatanzeige.php');
       await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
@@ -204,8 +235,7 @@ describe.each(androidRows)('the back key on $platform', (row) => {
     });
     await waitForExec(app, row.splash);
     await back.open?.(app);
-    const overridden = await waitForExec(app, 'CoreAndroid.overrideBackbutton');
-    expect(overridden.args).toEqual([true]);
+    await expect.poll(() => app.page.evaluate(() => window.phoneNative.backOverridden)).toBe(true);
     const before = callsTo(app, back.leadsTo).length;
     await app.page.evaluate(() => {
       window.phoneNative.pressBack();

@@ -67,6 +67,111 @@ describe.each(platformRows)('the scripted $platform', (row) => {
   });
 });
 
+interface RuleRow {
+  name: string;
+  service: string;
+  action: string;
+  args: unknown[];
+  /** What the callbacks got, per platform; "crash" is an exception no native code caught. */
+  android: string;
+  ios: string;
+}
+
+const PICTURE = 'file:///data/user/0/com.example.nearbysingles/cache/1.jpg';
+const GONE = 'file:///data/user/0/com.example.nearbysingles/cache/gone.jpg';
+const UPLOAD = 'https://media.test/app/upload.php';
+
+/** Arguments as each platform's native code reads them: a few rules, each one that can fail. */
+const ruleRows: RuleRow[] = [
+  {
+    name: 'logEvent with its arguments swapped',
+    service: 'FirebaseAnalytics',
+    action: 'logEvent',
+    args: [{ screen_name: 'Profil' }, 'screen_view'],
+    android:
+      'failed: "Value screen_view at 1 of type java.lang.String cannot be converted to JSONObject"',
+    ios: 'crash',
+  },
+  {
+    name: 'setCurrentScreen, which both implement',
+    service: 'FirebaseAnalytics',
+    action: 'setCurrentScreen',
+    args: ['Profil'],
+    android: 'ok: "OK"',
+    ios: 'ok: null',
+  },
+  {
+    name: 'a banner without its id',
+    service: 'AdMob',
+    action: 'adCreate',
+    args: [{ adUnitID: 'ca-app-pub-0000000000000000/0000000000', cls: 'BannerAd' }],
+    android: 'failed: "id is required"',
+    ios: 'failed: "fail to create ad: -"',
+  },
+  {
+    name: 'an upload with source and target swapped',
+    service: 'FileTransfer',
+    action: 'upload',
+    args: [UPLOAD, PICTURE, 'file', '1.jpg', 'image/jpeg', {}, null, false, null, 1, 'POST'],
+    android: `failed: {"code":2,"source":"${UPLOAD}","target":"${PICTURE}"}`,
+    ios: `failed: {"code":1,"source":"${UPLOAD}","target":"${PICTURE}"}`,
+  },
+  {
+    name: 'push options without the android object',
+    service: 'PushNotification',
+    action: 'init',
+    args: [{ ios: { alert: true } }],
+    android: 'failed: "JSON Exception: No value for android"',
+    ios: 'ok: {"registrationId":"fcm-token-0001","registrationType":"FCM"}',
+  },
+  {
+    name: 'an upload of a file that is not there',
+    service: 'FileTransfer',
+    action: 'upload',
+    args: [GONE, UPLOAD, 'file', 'gone.jpg', 'image/jpeg', {}, null, false, null, 2, 'POST'],
+    android: `failed: {"code":1,"source":"${GONE}","target":"${UPLOAD}","exception":"${GONE.slice(7)}: open failed: ENOENT (No such file or directory)"}`,
+    ios: `failed: {"code":1,"source":"${GONE}","target":"${UPLOAD}"}`,
+  },
+  {
+    name: 'a confirm with its labels as one text',
+    service: 'Notification',
+    action: 'confirm',
+    args: ['Sure?', 'Question', 'Yes,No'],
+    android: 'failed: "JSON error"',
+    ios: 'crash',
+  },
+];
+
+describe.each(platformRows)('the scripted $platform reads arguments', (row) => {
+  it.each(ruleRows)('$name', async (rule) => {
+    const app = await openPhone(row.platform, { server: accountServer() });
+    await waitForExec(app, row.splash);
+    const outcome = await app.page.evaluate(async ({ service, action, args }) => {
+      const exec = (window as unknown as { cordova: { exec: Exec } }).cordova.exec;
+      return new Promise<string>((resolve) => {
+        exec(
+          (value) => {
+            resolve(`ok: ${JSON.stringify(value)}`);
+          },
+          (error) => {
+            resolve(`failed: ${JSON.stringify(error)}`);
+          },
+          service,
+          action,
+          args,
+        );
+        setTimeout(() => {
+          resolve(window.phoneNative.crashes.length > 0 ? 'crash' : 'no answer');
+        }, 300);
+      });
+    }, rule);
+    const expected = row.android ? rule.android : rule.ios;
+    expect(outcome).toBe(expected);
+    const crashes = app.problems.filter((problem) => problem.includes('native crash'));
+    expect(crashes).toHaveLength(expected === 'crash' ? 1 : 0);
+  });
+});
+
 describe('the Android bridge', () => {
   it('refuses an exec with the wrong secret, as cordova-android does', async () => {
     const app = await openPhone('android', { server: accountServer() });

@@ -10,7 +10,7 @@ import type {
   PhonePlatform,
   UploadOutcome,
   UploadRequest,
-} from './native/services';
+} from './native/phone-state';
 
 /**
  * The app as a phone loads it: the prepared platform's www folder, served unchanged at the web
@@ -31,17 +31,23 @@ function wwwOf(project: string, platform: PhonePlatform): string {
     : join(project, 'platforms/ios/www');
 }
 
-/** The build number the installed app reports, read from the prepared native project. */
-function installedBuild(project: string, platform: PhonePlatform): number | string {
+/** The build and version numbers the installed app reports, read from the prepared native project. */
+function installedNumbers(project: string, platform: PhonePlatform) {
   if (platform === 'android') {
     const manifest = readFileSync(
       join(project, 'platforms/android/app/src/main/AndroidManifest.xml'),
       'utf8',
     );
-    return Number(/android:versionCode="(\d+)"/.exec(manifest)?.[1]);
+    return {
+      build: Number(/android:versionCode="(\d+)"/.exec(manifest)?.[1]),
+      version: /android:versionName="([^"]+)"/.exec(manifest)?.[1] ?? '',
+    };
   }
   const xcode = readFileSync(join(project, 'platforms/ios/App.xcodeproj/project.pbxproj'), 'utf8');
-  return /CURRENT_PROJECT_VERSION = ([^;]+);/.exec(xcode)?.[1] ?? '';
+  return {
+    build: /CURRENT_PROJECT_VERSION = ([^;]+);/.exec(xcode)?.[1] ?? '',
+    version: /MARKETING_VERSION = ([^;]+);/.exec(xcode)?.[1] ?? '',
+  };
 }
 
 /** AutoHideSplashScreen as the prepared platform's config.xml has it (default true). */
@@ -75,14 +81,19 @@ export interface PhoneOptions {
   platform: PhonePlatform;
   project: string;
   server: ServerHandler;
-  native?: Partial<Omit<NativeScript, 'platform' | 'build' | 'autoHideSplash'>>;
+  native?: Partial<Omit<NativeScript, 'platform' | 'build' | 'version' | 'autoHideSplash'>>;
+}
+
+export interface TimedCall extends ServerCall {
+  /** Date.now() when the call arrived. */
+  at: number;
 }
 
 export interface RunningPhone {
   page: Page;
   context: BrowserContext;
-  /** Every call that reached the server's hosts, the native upload included. */
-  calls: ServerCall[];
+  /** Every call that reached the server's hosts, the native upload included, with its time. */
+  calls: TimedCall[];
   /** Uncaught errors, console errors and CSP violations in the page. */
   problems: string[];
   /** Every exec that reached the native side, in order. */
@@ -143,19 +154,20 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
   const script: NativeScript = {
     platform: options.platform,
     deviceId: DEVICE_IDS[options.platform],
-    build: installedBuild(options.project, options.platform),
+    ...installedNumbers(options.project, options.platform),
     autoHideSplash: autoHidesSplash(options.project, options.platform),
     position: 'granted',
     coords: { latitude: 52.52, longitude: 13.405 },
     picker: 'picture',
     network: 'up',
     pushToken: 'fcm-token-0001',
+    notifications: 'held',
     consent: 'notRequired',
     tracking: 3,
     review: 'runs',
     ...options.native,
   };
-  const granted = script.position === 'granted';
+  const granted = script.position === 'granted' || script.position === 'held';
   const context = await browser.newContext({
     locale: 'en-GB',
     timezoneId: 'Europe/Berlin',
@@ -164,7 +176,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     ...(granted && { permissions: ['geolocation'], geolocation: script.coords }),
   });
   const www = wwwOf(options.project, options.platform);
-  const calls: ServerCall[] = [];
+  const calls: TimedCall[] = [];
   const problems: string[] = [];
   let closed = false;
   context.on('close', () => {
@@ -176,7 +188,12 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
       if (url.origin === PHONE_ORIGIN) {
         await route.fulfill(servedFile(www, url));
       } else if (url.host === 'api.test' || url.host === 'media.test') {
-        const call: ServerCall = { url, method: request.method(), body: request.postData() ?? '' };
+        const call: TimedCall = {
+          url,
+          method: request.method(),
+          body: request.postData() ?? '',
+          at: Date.now(),
+        };
         calls.push(call);
         await route.fulfill({
           ...answer(options.server, call),
@@ -194,10 +211,11 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
   await context.exposeFunction('phoneUpload', (upload: UploadRequest): UploadOutcome => {
     const boundary = '+++++org.apache.cordova.formBoundary';
     const url = new URL(upload.url);
-    const call: ServerCall = {
+    const call: TimedCall = {
       url,
       method: 'POST',
       body: multipartBody(upload, boundary).toString('latin1'),
+      at: Date.now(),
     };
     calls.push(call);
     if (url.host !== 'media.test' && url.host !== 'api.test') return 'unreachable';
@@ -205,6 +223,22 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     return { responseCode: reply.status, response: String(reply.body) };
   });
   await context.addInitScript({ content: nativeScript(script) });
+  if (script.platform === 'android' && script.position === 'unavailable') {
+    // Android hands over to the web view's own geolocation, which has the permission but no fix.
+    await context.addInitScript(() => {
+      Geolocation.prototype.getCurrentPosition = function (_found, fail) {
+        setTimeout(() => {
+          fail?.({
+            code: 2,
+            message: 'Position update is unavailable',
+            PERMISSION_DENIED: 1,
+            POSITION_UNAVAILABLE: 2,
+            TIMEOUT: 3,
+          });
+        }, 50);
+      };
+    });
+  }
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);

@@ -1,8 +1,9 @@
 /** What the phone tests share: the platform table, a canned server, and acting as the user. */
 import { expect } from 'vitest';
 import { bootstrapReply, fieldsOf, type ServerCall, type ServerHandler } from '../e2e/harness';
-import type { ExecRecord, PendingDialog, PhonePlatform } from './native/services';
-import { DEVICE_IDS, type RunningPhone } from './phone-app';
+import type { ExecRecord, PendingDialog, PhonePlatform } from './native/phone-state';
+import { DEVICE_IDS, type RunningPhone, type TimedCall } from './phone-app';
+import { IOS_BUILD_NUMBER } from './setup';
 
 export const OWN_UID = 4711;
 
@@ -18,12 +19,12 @@ export interface PlatformRow {
   android: boolean;
 }
 
-/** The cases of a table that hold on a platform: those marked for Android alone hold there only. */
-export function casesOn<C extends { only?: 'android' }>(
+/** The cases of a table that hold on a platform: those marked for one platform hold there only. */
+export function casesOn<C extends { only?: PhonePlatform }>(
   cases: readonly C[],
   row: PlatformRow,
 ): C[] {
-  return cases.filter((each) => each.only === undefined || row.android);
+  return cases.filter((each) => each.only === undefined || each.only === row.platform);
 }
 
 export const platformRows: PlatformRow[] = [
@@ -38,7 +39,7 @@ export const platformRows: PlatformRow[] = [
   {
     platform: 'ios',
     deviceId: DEVICE_IDS.ios,
-    build: '1.0.0',
+    build: IOS_BUILD_NUMBER,
     splash: 'LaunchScreen.hide',
     storeAddress: 'itms-apps://apps.apple.com/app/id1234567890?action=write-review',
     android: false,
@@ -78,11 +79,11 @@ export function accountServer(options: AccountOptions = {}): ServerHandler {
   };
 }
 
-export function callsTo(app: RunningPhone, path: string): ServerCall[] {
+export function callsTo(app: RunningPhone, path: string): TimedCall[] {
   return app.calls.filter((call) => call.url.pathname === path);
 }
 
-export async function waitForCall(app: RunningPhone, path: string, count = 1): Promise<ServerCall> {
+export async function waitForCall(app: RunningPhone, path: string, count = 1): Promise<TimedCall> {
   await expect
     .poll(() => callsTo(app, path).length, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(count);

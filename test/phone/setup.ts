@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -9,6 +9,25 @@ declare module 'vitest' {
     /** The Cordova project that `npm run cordova:prepare` wrote, with both platforms. */
     phoneProject: string;
   }
+}
+
+/**
+ * The build number of the installed iOS app. The release build numbers each upload
+ * (CURRENT_PROJECT_VERSION) apart from its version, which the prepared project leaves equal; a
+ * distinct number shows which of the two the app reads.
+ */
+export const IOS_BUILD_NUMBER = '37';
+
+function numberIosBuild(project: string): void {
+  const file = join(project, 'platforms/ios/App.xcodeproj/project.pbxproj');
+  const xcode = readFileSync(file, 'utf8');
+  writeFileSync(
+    file,
+    xcode.replaceAll(
+      /CURRENT_PROJECT_VERSION = [^;]+;/g,
+      `CURRENT_PROJECT_VERSION = ${IOS_BUILD_NUMBER};`,
+    ),
+  );
 }
 
 /**
@@ -28,6 +47,7 @@ export default function preparePhoneProject(project: TestProject): () => void {
     rmSync(folder, { recursive: true, force: true });
     throw new Error(`cordova:prepare failed:\n${run.stdout}\n${run.stderr}`);
   }
+  numberIosBuild(join(folder, 'cordova'));
   project.provide('phoneProject', join(folder, 'cordova'));
   return () => {
     rmSync(folder, { recursive: true, force: true });

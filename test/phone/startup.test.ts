@@ -51,15 +51,12 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     );
     expect(order.indexOf('FirebaseAnalytics.setUserId')).toBeLessThan(order.indexOf(row.splash));
 
-    const analytics = (await execsOf(app, 'FirebaseAnalytics')).map((record) => [
-      record.action,
-      record.args,
-    ]);
-    expect(analytics).toEqual([
-      ['setEnabled', [true]],
-      ['setUserId', [String(OWN_UID)]],
-      ['logEvent', ['screen_view', { screen_name: 'Anmeldung' }]],
-    ]);
+    // What the analytics SDK recorded: collection on, the member id, the first screen's view.
+    await expect(page.evaluate(() => window.phoneNative.analytics)).resolves.toEqual({
+      enabled: true,
+      userId: String(OWN_UID),
+      events: [{ name: 'screen_view', params: { screen_name: 'Anmeldung' } }],
+    });
 
     await page.locator('label.choice', { hasText: "I'm a male" }).click();
     await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
@@ -83,18 +80,25 @@ describe.each(platformRows)('start-up on $platform', (row) => {
 
   it.each<{ position: NativeScript['position']; long: string; lat: string }>([
     { position: 'granted', long: '13.405', lat: '52.52' },
+    { position: 'held', long: '13.405', lat: '52.52' },
     { position: 'refused', long: '0', lat: '0' },
+    { position: 'unavailable', long: '0', lat: '0' },
     { position: 'unanswered', long: '0', lat: '0' },
   ])('position $position: bootstrap goes out once, with long=$long', async (outcome) => {
-    const opened = Date.now();
     const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { position: outcome.position },
     });
-    await waitForCall(app, '/getstamm.php');
+    const bootstrap = await waitForCall(app, '/getstamm.php');
+    const readyAt = await app.page.evaluate(() => window.phoneNative.readyAt);
+    if (readyAt === undefined) throw new Error('deviceready never fired');
+    const afterReady = bootstrap.at - readyAt;
     if (outcome.position === 'unanswered') {
       // Nobody answers the prompt: the request's own timer ends it after 3000 ms.
-      expect(Date.now() - opened).toBeGreaterThanOrEqual(3000);
+      expect(afterReady).toBeGreaterThanOrEqual(3000);
+    } else {
+      // An answer of the platform, a refusal too, settles the position at once.
+      expect(afterReady).toBeLessThan(1000);
     }
     // Whatever comes late, bootstrap does not go out again.
     await app.page.waitForTimeout(500);

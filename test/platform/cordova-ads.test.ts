@@ -8,10 +8,6 @@ const adOptions: AdOptions = {
   bannerId: 'ca-app-pub-1234567890123456/1234567890',
   interstitialId: 'ca-app-pub-1234567890123456/1234567891',
   position: 'bottom',
-  overlap: true,
-  offsetTopBar: false,
-  testing: false,
-  autoShow: true,
 };
 
 afterEach(() => {

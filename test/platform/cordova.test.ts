@@ -20,10 +20,6 @@ const adOptions: AdOptions = {
   bannerId: 'ca-app-pub-1/1',
   interstitialId: 'ca-app-pub-1/2',
   position: 'bottom',
-  overlap: true,
-  offsetTopBar: false,
-  testing: false,
-  autoShow: true,
 };
 
 const uploadRequest: UploadRequest = {
@@ -45,8 +41,7 @@ afterEach(() => {
 describe('cordova adapter', () => {
   it('without any plugin answers every service absent, and the rest harmlessly', async () => {
     const device = createCordovaPlatform({}, {});
-    expect(device.name).toBe('');
-    expect(device.deviceId()).toBe('');
+    expect([device.platformName(), device.deviceId()]).toEqual([ABSENT, ABSENT]);
     expect(device.push()).toBe(ABSENT);
     expect(device.ads()).toBe(ABSENT);
     await expect(
@@ -69,6 +64,20 @@ describe('cordova adapter', () => {
     }).not.toThrow();
   });
 
+  it.each<[string, CordovaWindow['device'], unknown[]]>([
+    ['without the device plugin', undefined, [ABSENT, ABSENT]],
+    ['with a device plugin that tells nothing', {}, [ABSENT, ABSENT]],
+    [
+      "on the plugin's browser platform, whose id is null",
+      { platform: 'browser', uuid: null },
+      [{ name: 'browser' }, ABSENT],
+    ],
+    ['with empty texts', { platform: '', uuid: '' }, [ABSENT, ABSENT]],
+  ])('%s: name and id are %j, never an empty text', (_case, plugin, expected) => {
+    const device = createCordovaPlatform(plugin === undefined ? {} : { device: plugin }, {});
+    expect([device.platformName(), device.deviceId()]).toEqual(expected);
+  });
+
   it('reads device, build number and splash from their plugins', async () => {
     const hide = vi.fn();
     const win: CordovaWindow = {
@@ -84,7 +93,10 @@ describe('cordova adapter', () => {
       },
     };
     const device = createCordovaPlatform(win, { splashscreen: { hide } });
-    expect([device.name, device.deviceId()]).toEqual(['Android', 'f00d']);
+    expect([device.platformName(), device.deviceId()]).toEqual([
+      { name: 'Android' },
+      { id: 'f00d' },
+    ]);
     await expect(device.buildNumber()).resolves.toEqual({ build: '311' });
     document.body.append(Object.assign(document.createElement('div'), { id: 'splash' }));
     device.hideSplash();

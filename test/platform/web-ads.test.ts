@@ -7,10 +7,6 @@ const options: AdOptions = {
   bannerId: 'ca-app-pub-1/1',
   interstitialId: 'ca-app-pub-1/2',
   position: 'bottom',
-  overlap: true,
-  offsetTopBar: false,
-  testing: false,
-  autoShow: true,
 };
 
 function configured(): AdService {

@@ -17,8 +17,8 @@ describe('web adapter', () => {
   it('makes a device id once and keeps it', () => {
     localStorage.clear();
     const first = createWebPlatform().deviceId();
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(createWebPlatform().deviceId()).toBe(first);
+    expect(first !== ABSENT && /^[0-9a-f]{32}$/.test(first.id)).toBe(true);
+    expect(createWebPlatform().deviceId()).toEqual(first);
   });
 
   it('takes Escape as the back key, except inside an open dialog', async () => {

@@ -5,8 +5,7 @@ import type { PickResult, UploadResult } from '../../src/platform/types';
 import { bildhinweis, delfoto, getImagecamera, getImagelibrary } from '../../src/profile/photo';
 import { byId } from '../../src/ui/dom';
 import { show, showOverlay } from '../../src/ui/screens';
-import type { FakeRequest } from '../../src/platform/fake';
-import { fake, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import { failedReplies, fake, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The member stream is watched, not run: its own tests cover it. A whole stand-in, since the
 // stream itself imports the photo steps and a partial one would bind them to the real stream.
@@ -226,6 +225,13 @@ describe('deletion', () => {
     state.angesehen = 3;
     show('tpl_profil');
     tap('slng_foto_del');
+    await flush();
+    // Asked first; the answer sends it.
+    expect(requestsTo('/app/delfoto.php')).toEqual([]);
+    const asked = fake().dialogsShown.shift();
+    if (asked?.kind !== 'confirm') throw new Error('no confirm');
+    asked.press(1);
+    await flush();
     expect(overlayShown()).toBe(false);
     const sent = request('/app/delfoto.php');
     expect([sent.url, sent.body]).toEqual([
@@ -248,30 +254,20 @@ describe('deletion', () => {
     expect(lademitglied).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    [
-      'no connection',
-      (sent: FakeRequest) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent: FakeRequest) => {
-        sent.reply('ok', 403);
-      },
-    ],
-  ])('without a success reply (%s): nothing at all', async (_case, answer) => {
-    state.status = 'aktiv';
-    show('tpl_profil');
-    delfoto();
-    answer(request('/app/delfoto.php'));
-    await flush();
-    expect(requestsTo('/getstamm.php')).toEqual([]);
-    expect(fake().dialogsShown).toEqual([]);
-    expect(state.status).toBe('aktiv');
-    expect(shownScreens()).toEqual(['tpl_profil']);
-  });
+  it.each(failedReplies())(
+    'without a success reply (%s): nothing at all',
+    async (_case, answer) => {
+      state.status = 'aktiv';
+      show('tpl_profil');
+      delfoto();
+      answer(request('/app/delfoto.php'));
+      await flush();
+      expect(requestsTo('/getstamm.php')).toEqual([]);
+      expect(fake().dialogsShown).toEqual([]);
+      expect(state.status).toBe('aktiv');
+      expect(shownScreens()).toEqual(['tpl_profil']);
+    },
+  );
 });
 
 describe('reminder screen', () => {

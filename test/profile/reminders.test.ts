@@ -7,7 +7,11 @@ import { byId } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 
 // The real member stream with its cadence. Each member card it loads is one profile request.
-const cardLoads = () => requestsTo('/lademitglied.php').length;
+/** Loads of other members' cards; the own profile screen reads the member's own. */
+const cardLoads = () =>
+  requestsTo('/lademitglied.php').filter(
+    (sent) => new URLSearchParams(sent.body).get('user') !== String(state.uid),
+  ).length;
 
 const bootstrapReply = (status: string) =>
   JSON.stringify({
@@ -106,6 +110,11 @@ describe('photo reminders around sign-up, upload and deletion', () => {
     state.arr_user = ids(60);
     bildhochladen();
     tap('slng_foto_del');
+    await flush();
+    const [asked] = fake().dialogsShown;
+    if (asked?.kind !== 'confirm') throw new Error('no confirm');
+    asked.press(1);
+    await flush();
     request('/app/delfoto.php').reply('ok');
     await flush();
     request('/getstamm.php').reply(bootstrapReply('ohne_bild'));

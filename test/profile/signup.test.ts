@@ -4,8 +4,16 @@ import { lademitglied, lola } from '../../src/members/queue';
 import { bildhochladen, changeabout, changegender, onSuccessGEO2 } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { show, showOverlay } from '../../src/ui/screens';
-import type { FakeRequest } from '../../src/platform/fake';
-import { fake, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  failedReplies,
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+} from '../fakes';
 
 // The member stream is watched, not run: its own tests cover it. A whole stand-in, since the
 // stream itself imports the photo steps and a partial one would bind them to the real stream.
@@ -68,6 +76,8 @@ describe('the profile bodies', () => {
     'the %s request carries every form, then uid, uuid and was=%s',
     (_name, was, form, busy) => {
       fillForms();
+      // The profile text goes out only from a box that shows the saved text.
+      state.client.ownProfile.text = 'shown';
       submit(form);
       expect(request('/change.php').body).toBe(`${formsBody}&uid=123&uuid=15abc&was=${was}`);
       expect(overlayShown()).toBe(busy);
@@ -107,20 +117,7 @@ describe('sign-up', () => {
     expect(lademitglied).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'no connection',
-      (sent: FakeRequest) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent: FakeRequest) => {
-        sent.reply('ok', 500);
-      },
-    ],
-  ])(
+  it.each(failedReplies())(
     'without a success reply (%s): no bootstrap, the screen stays, the notice tells',
     async (_case, answer) => {
       changegender();
@@ -148,6 +145,7 @@ describe('profile text', () => {
   beforeEach(() => {
     state.status = 'ohne_bild';
     show('tpl_profil');
+    state.client.ownProfile.text = 'shown';
   });
 
   it('a success reply, whatever it holds, shows the next member', async () => {
@@ -196,7 +194,10 @@ describe('own profile', () => {
       expect(shownScreens()).toEqual(['tpl_profil']);
       expect(overlayShown()).toBe(false);
       expect(state.cur).toBe('chatanzeige');
-      expect(fake().requests).toEqual([]);
+      // Only the member's own profile is asked for, to fill the screen.
+      expect(fake().requests.map((sent) => [sent.path, fieldsOf(sent.body)[0]])).toEqual([
+        ['/lademitglied.php', ['user', '123']],
+      ]);
     },
   );
 

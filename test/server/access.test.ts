@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../../server/db/database';
-import type { Pieces, Reply, TestServer, User } from './helpers';
+import type { EncodeOptions, Pieces, Reply, TestServer, User } from './helpers';
 import { encode, forms, jpeg, makeServer, makeUser, post, upload } from './helpers';
 
 let server: TestServer;
@@ -26,9 +26,9 @@ type Script = readonly [name: string, send: (who: Pieces, other: User) => Promis
 /** Each script that takes uid and uuid, with a body that would otherwise be taken. */
 function scripts(): readonly Script[] {
   const form =
-    (path: string, body: (who: Pieces, other: User) => Pieces, leadingAmp = false) =>
+    (path: string, body: (who: Pieces, other: User) => Pieces, options: EncodeOptions = {}) =>
     (who: Pieces, other: User) =>
-      post(server.app, path, encode(body(who, other), leadingAmp));
+      post(server.app, path, encode(body(who, other), options));
   return [
     [
       '/change.php gender',
@@ -58,11 +58,17 @@ function scripts(): readonly Script[] {
       form(
         '/report.php',
         (who, other) => [...who, ['meldet', String(other.uid)], ['reason', 'spam']],
-        true,
+        { leadingAmp: true },
       ),
     ],
-    ['/improve.php', form('/improve.php', (who) => [...who, ['improve', 'an idea']], true)],
-    ['/sendinter.php', form('/sendinter.php', (who) => [...who, ['was', 'inter']], true)],
+    [
+      '/improve.php',
+      form('/improve.php', (who) => [...who, ['improve', 'an idea']], { leadingAmp: true }),
+    ],
+    [
+      '/sendinter.php',
+      form('/sendinter.php', (who) => [...who, ['was', 'inter']], { leadingAmp: true }),
+    ],
     [
       '/ladeverlauf.php',
       form('/ladeverlauf.php', (who) => [['was', 'beimir'], ['start', '0'], ...who]),

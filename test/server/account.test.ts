@@ -86,7 +86,11 @@ describe('/getstamm.php', () => {
 
   it('reports the position last reported and the survey once answered', async () => {
     const user = await makeUser(server.app, '15device-a', { long: -3.7, lat: 40.4 });
-    await post(server.app, '/improve.php', encode([...identity(user), ['vote', 'ok']], true));
+    await post(
+      server.app,
+      '/improve.php',
+      encode([...identity(user), ['vote', 'ok']], { leadingAmp: true }),
+    );
     expect(await bootstrap(server.app, user.uuid)).toMatchObject({
       ...cellCentre({ long: -3.7, lat: 40.4 }),
       geschlecht: 1,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timerScheduler } from '../../server/clock';
-import type { NewDemoMember } from '../../server/db/store';
+import type { NewDemoMember } from '../../server/db/types';
 import { createStore } from '../../server/db/store';
 import { ANSWERS_PER_USER, WELCOME_VISITS } from '../../server/demo/behaviour';
 import { demoMember, seedDemoMembers } from '../../server/demo/seed';
@@ -98,7 +98,7 @@ describe('demo behaviour', () => {
     server = await makeServer({
       demo: { scheduler, delays: { answer: [3000, 5000], visit: [1000, 2000] } },
     });
-    createStore(server.db).insertDemoMembers(
+    createStore(server.db).members.insertDemoMembers(
       demo.map((values, i) => ({
         geschlecht: 2,
         sucht: 1,
@@ -236,7 +236,7 @@ describe('demo behaviour', () => {
 
   it('answers with its real timers when no scheduler is given', async () => {
     server = await makeServer({ demo: { delays: { answer: [5, 5], visit: [5, 5] } } });
-    createStore(server.db).insertDemoMembers([
+    createStore(server.db).members.insertDemoMembers([
       {
         geschlecht: 2,
         sucht: 1,

@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const improve = (pieces: Pieces) =>
-  post(server.app, '/improve.php', encode([...identity(me), ...pieces], true));
+  post(server.app, '/improve.php', encode([...identity(me), ...pieces], { leadingAmp: true }));
 const suggestions = () => server.db.prepare('SELECT body FROM suggestions').all();
 
 describe('/improve.php', () => {

@@ -92,15 +92,20 @@ export interface Reply {
 
 export type Pieces = readonly (readonly [string, string])[];
 
-/** A form body as the client writes it, optionally with the leading "&" of some scripts. */
-export function encode(pieces: Pieces, leadingAmp = false): string {
+export interface EncodeOptions {
+  /** The leading "&" some scripts' bodies start with. */
+  leadingAmp?: boolean;
+}
+
+/** A form body as the client writes it. */
+export function encode(pieces: Pieces, options: EncodeOptions = {}): string {
   const body = pieces
     .map(
       ([name, value]) =>
         `${encodeURIComponent(name)}=${encodeURIComponent(value).replace(/%20/g, '+')}`,
     )
     .join('&');
-  return leadingAmp ? `&${body}` : body;
+  return options.leadingAmp === true ? `&${body}` : body;
 }
 
 export async function post(
@@ -253,13 +258,18 @@ export async function upload(app: FastifyInstance, parts: readonly Part[]): Prom
 }
 
 /** The upload as the phone sends it: the picture declared as JPEG whatever it is. */
-export function uploadPicture(app: FastifyInstance, user: User, file: Buffer, fieldsFirst = true) {
+export function uploadPicture(
+  app: FastifyInstance,
+  user: User,
+  file: Buffer,
+  order: { fileFirst?: boolean } = {},
+) {
   const fields: Part[] = [
     { name: 'uid', value: String(user.uid) },
     { name: 'uuid', value: user.uuid },
   ];
   const filePart: Part = { name: 'file', value: file, filename: 'photo.jpg', type: 'image/jpeg' };
-  return upload(app, fieldsFirst ? [...fields, filePart] : [filePart, ...fields]);
+  return upload(app, order.fileFirst === true ? [filePart, ...fields] : [...fields, filePart]);
 }
 
 /** The item of a reply as the client reads it: a reply the client would find none in fails here. */

@@ -136,7 +136,9 @@ describe('rate limits', () => {
       postFrom(
         '10.0.0.3',
         '/report.php',
-        encode([...identity(who), ['meldet', String(target.uid)], ['reason', 'spam']], true),
+        encode([...identity(who), ['meldet', String(target.uid)], ['reason', 'spam']], {
+          leadingAmp: true,
+        }),
       );
     const statuses: number[] = [];
     for (let i = 0; i < ADDRESS_FACTOR + 1; i++) {
@@ -149,7 +151,11 @@ describe('rate limits', () => {
     await limited({ suggestions: 1 });
     const me = await makeUser(server.app, '15suggests');
     const improve = (pieces: [string, string][]) =>
-      postFrom('10.0.0.4', '/improve.php', encode([...identity(me), ...pieces], true));
+      postFrom(
+        '10.0.0.4',
+        '/improve.php',
+        encode([...identity(me), ...pieces], { leadingAmp: true }),
+      );
     expect((await improve([['improve', 'more people']])).status).toBe(200);
     expectRefused(await improve([['improve', 'and more']]), 'suggestions');
     expect((await improve([['vote', 'ok']])).status).toBe(200);

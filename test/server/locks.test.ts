@@ -11,20 +11,22 @@ afterEach(async () => {
 });
 
 describe('another connection holding the database', () => {
-  it('keeps the wait short and answers 503 with Retry-After, then serves again', async () => {
+  it('waits once, then answers writes 503 at once for a spell while reads go on', async () => {
     server = await makeServer();
     expect(readServerEnv({}).busyTimeoutMs).toBe(200);
     expect(server.db.pragma('busy_timeout', { simple: true })).toBe(200);
     await bootstrap(server.app, '15known');
+    const newDevice = (uuid: string) =>
+      post(server.app, '/getstamm.php', [
+        ['uuid', uuid],
+        ['appversion', '7'],
+      ]);
 
     // Another process or tool with a write transaction open, as a backup or a shell might.
     const holder = new Database(join(server.dir, 'app.sqlite'));
     holder.exec('BEGIN IMMEDIATE');
     try {
-      const refused = await post(server.app, '/getstamm.php', [
-        ['uuid', '15new-device'],
-        ['appversion', '7'],
-      ]);
+      const refused = await newDevice('15new-device');
       expect(refused.status).toBe(503);
       expect(refused.headers['retry-after']).toBe('1');
       expect(refused.json()).toEqual({ error: 'busy', field: 'database' });
@@ -36,6 +38,13 @@ describe('another connection holding the database', () => {
       holder.exec('ROLLBACK');
       holder.close();
     }
-    expect(await bootstrap(server.app, '15new-device')).toMatchObject({ uid: 102 });
+    // The lock is gone, but within the spell a write is refused without asking SQLite.
+    const paused = await newDevice('15new-device');
+    expect(paused.status).toBe(503);
+    expect(paused.headers['retry-after']).toBe('1');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 1 });
+
+    server.clock.advance(1000);
+    expect((await newDevice('15new-device')).json()).toMatchObject({ item: { uid: 102 } });
   });
 });

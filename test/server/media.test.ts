@@ -60,7 +60,7 @@ describe('the account status with a picture', () => {
   });
 
   it('takes the identity fields after the file part as well', async () => {
-    const reply = await uploadPicture(server.app, me, await jpeg(40, 30), false);
+    const reply = await uploadPicture(server.app, me, await jpeg(40, 30), { fileFirst: true });
     expect(reply.text).toBe('ok');
     expect(imageOf()).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from '../../server/db/store';
-import type { NewDemoMember } from '../../server/db/store';
+import type { NewDemoMember } from '../../server/db/types';
 import { LIST_PAGE, REASON_MAX } from '../../server/routes/members';
 import { VISIT_PAGE } from '../../server/routes/history';
 import type { Forms, TestServer, User } from './helpers';
@@ -55,7 +55,7 @@ function history(who: User, was: 'meine' | 'beimir', start = 0) {
 /** Members straight into the table, for lists longer than a test should sign up by hand. */
 function many(count: number, values: Partial<NewDemoMember> = {}): void {
   const store = createStore(server.db);
-  store.insertDemoMembers(
+  store.members.insertDemoMembers(
     Array.from({ length: count }, (_, i) => ({
       geschlecht: 2,
       sucht: 1,
@@ -322,7 +322,7 @@ describe('/report.php', () => {
     post(
       server.app,
       '/report.php',
-      encode([...identity(who), ['meldet', meldet], ['reason', reason]], true),
+      encode([...identity(who), ['meldet', meldet], ['reason', reason]], { leadingAmp: true }),
     );
 
   it.each([

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../server/db/database';
 import { openDatabase } from '../../server/db/database';
-import type { Gender, Status, Store } from '../../server/db/store';
+import type { Store } from '../../server/db/store';
+import type { Gender, Status } from '../../server/db/types';
 import { createStore } from '../../server/db/store';
 import type { Random } from '../../server/demo/random';
 import { seededRandom } from '../../server/demo/random';
 import type { Position } from '../../server/geo';
 import { distanceKm } from '../../server/geo';
+import { cellCentre } from '../../server/geo/cell';
 
 let dir: string;
 let db: Db;
@@ -82,7 +84,7 @@ function reference(searcher: Searcher, from: Position | undefined, cursor: numbe
 }
 
 function listed(searcher: Searcher, from: Position | undefined, cursor: number, limit: number) {
-  return store.nextMatches({ ...searcher, cursor }, from, limit);
+  return store.members.nextMatches({ ...searcher, cursor }, from, limit);
 }
 
 /** Every page of the list, from its start to past its end, matches the reference. */
@@ -298,11 +300,16 @@ describe('nearest members first', () => {
     insert([woman(101, { lat: 1, long: 1 }), woman(102, { lat: 3, long: 3 })]);
     const at = { lat: 3, long: 3 };
     expect(listed(man, at, 0, 50)).toEqual([102, 101]);
-    store.setPosition(101, 3, 3.001);
+    const move = (uid: number, to: { long: number; lat: number }) =>
+      db.prepare('UPDATE members SET long = :long, lat = :lat WHERE uid = :uid').run({
+        uid,
+        ...cellCentre(to),
+      });
+    move(101, { long: 3, lat: 3.001 });
     expect(listed(man, at, 0, 50)).toEqual([102, 101]);
-    store.setPosition(102, 0, 0);
+    move(102, { long: 0, lat: 0 });
     expect(listed(man, at, 0, 50)).toEqual([101, 102]);
-    store.clearPicture(101);
+    store.pictures.clear(101);
     expect(listed(man, at, 0, 50)).toEqual([102]);
     db.prepare('DELETE FROM members WHERE uid = 102').run();
     expect(listed(man, at, 0, 50)).toEqual([]);

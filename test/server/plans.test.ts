@@ -6,7 +6,6 @@ import type { Db } from '../../server/db/database';
 import { openDatabase } from '../../server/db/database';
 import { migrate } from '../../server/db/schema';
 import { createStore } from '../../server/db/store';
-import { seededRandom } from '../../server/demo/random';
 
 let dir: string;
 let db: Db;
@@ -82,76 +81,5 @@ describe('query plans', () => {
     for (const source of reads) {
       expect(costlySteps(source), source).toEqual([]);
     }
-  });
-});
-
-describe('a file from before the list indexes', () => {
-  it('gets its chats, places and counts filled from the rows it has', () => {
-    migrate(db, 1);
-    const random = seededRandom(7);
-    const member = db.prepare(
-      `INSERT INTO members (uid, status, geschlecht, sucht, long, lat, created_at, username)
-       VALUES (:uid, :status, :g, :s, :long, :lat, 0, :name)`,
-    );
-    const message = db.prepare(
-      `INSERT INTO messages (sender, recipient, body, created_at, read_at)
-       VALUES (:a, :b, :body, :at, :read)`,
-    );
-    for (let uid = 101; uid <= 160; uid++) {
-      member.run({
-        uid,
-        status: random.pick(['aktiv', 'aktiv', 'ohne_bild']),
-        g: random.int(1, 2),
-        s: random.int(1, 2),
-        long: uid % 9 === 0 ? 0 : 13 + random.next(),
-        lat: uid % 9 === 0 ? 0 : 52 + random.next(),
-        name: `member ${String(uid)}`,
-      });
-    }
-    for (let i = 0; i < 600; i++) {
-      const a = random.int(101, 110);
-      const b = random.int(101, 160);
-      message.run({ a, b, body: `text ${String(i)}`, at: i, read: random.chance(0.5) ? i : null });
-    }
-    const store = createStore(db);
-
-    const before = db.prepare(
-      `WITH mine AS (
-         SELECT id, CASE WHEN sender = :uid THEN recipient ELSE sender END AS partner
-         FROM messages WHERE sender = :uid OR recipient = :uid
-       ), latest AS (
-         SELECT partner, MAX(id) AS id FROM mine GROUP BY partner
-       )
-       SELECT latest.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at,
-         m.body
-       FROM latest
-       JOIN messages m ON m.id = latest.id
-       JOIN members p ON p.uid = latest.partner
-       ORDER BY latest.id DESC LIMIT :limit OFFSET :offset`,
-    );
-    for (let uid = 101; uid <= 160; uid += 3) {
-      for (const page of [
-        { limit: 20, offset: 0 },
-        { limit: 20, offset: 20 },
-        { limit: 7, offset: 3 },
-      ]) {
-        expect(store.chatList(uid, page)).toEqual(before.all({ uid, ...page }));
-      }
-    }
-    expect(store.chatList(101, { limit: 20, offset: 0 }).length).toBeGreaterThan(0);
-
-    const counted = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM members
-         WHERE geschlecht = 2 AND sucht = 1 AND status = 'aktiv' AND uid != 0`,
-      )
-      .get() as { n: number };
-    const all = store.nextMatches(
-      { uid: 0, own: 1, sought: 2, cursor: 0 },
-      { lat: 52, long: 13 },
-      100,
-    );
-    expect(all.length).toBe(counted.n);
-    expect(all.length).toBeGreaterThan(0);
   });
 });

@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/database';
-import { migrate } from '../../server/db/schema';
-import { createStore } from '../../server/db/store';
 import { seededRandom } from '../../server/demo/random';
 import type { Position } from '../../server/geo';
 import { distanceKm } from '../../server/geo';
@@ -214,26 +208,5 @@ describe('what other members learn of a position', () => {
       const from = asks[i] ?? centre;
       expect(km).toBe(Math.round(distanceKm(cellCentre(from), centre)));
     });
-  });
-});
-
-describe('positions stored before cells', () => {
-  it('move to their cell centre when the database is opened', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'cells-test-'));
-    const db = openDatabase(join(dir, 'app.sqlite'));
-    try {
-      migrate(db, 1);
-      db.prepare(
-        `INSERT INTO members (uid, status, geschlecht, sucht, long, lat, created_at, username)
-         VALUES (101, 'aktiv', 1, 2, 13.40321, 52.51234, 0, 'before')`,
-      ).run();
-      createStore(db);
-      expect(db.prepare('SELECT lat, long FROM members WHERE uid = 101').get()).toEqual(
-        cellCentre({ lat: 52.51234, long: 13.40321 }),
-      );
-    } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

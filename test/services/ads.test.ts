@@ -7,7 +7,7 @@ import {
   prepareInterstitial,
   sendinter,
 } from '../../src/services/ads';
-import { fake, flush, request } from '../fakes';
+import { failedReplies, fake, flush, request } from '../fakes';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -64,10 +64,6 @@ describe('ad calls', () => {
       bannerId: 'ca-app-pub-0000000000000000/0000000000',
       interstitialId: 'ca-app-pub-0000000000000000/0000000001',
       position: 'bottom',
-      overlap: true,
-      offsetTopBar: false,
-      testing: false,
-      autoShow: true,
     });
   });
 
@@ -89,22 +85,9 @@ describe('ad calls', () => {
     expect(request('/sendinter.php').body).toBe('&uid=123&uuid=15abc123&was=inter');
   });
 
-  it.each([
-    [
-      'an error status',
-      () => {
-        request('/sendinter.php').reply('error', 500);
-      },
-    ],
-    [
-      'no connection',
-      () => {
-        request('/sendinter.php').fail();
-      },
-    ],
-  ])('a report that meets %s is ignored', async (_name, answer) => {
+  it.each(failedReplies())('a report that meets %s is ignored', async (_name, answer) => {
     sendinter();
-    answer();
+    answer(request('/sendinter.php'));
     await flush();
     expect(fake().events).toEqual(['post /sendinter.php']);
   });

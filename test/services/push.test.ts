@@ -28,9 +28,12 @@ describe('push set-up', () => {
     ['iOS', false],
     ['browser', false],
     ['', false],
+    [undefined, false],
   ])('platform %j registers: %s', async (name, registers) => {
     vi.useFakeTimers();
-    fake().name = name;
+    // No name at all: a phone without the device service.
+    fake().nameAvailable = name !== undefined;
+    fake().name = name ?? 'Android';
     state.uid = 500;
     setUpPush();
     fake().pushInits[0]?.handlers.registration('reg-1');

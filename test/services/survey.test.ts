@@ -5,7 +5,7 @@ import type { FakeDialog } from '../../src/platform/fake';
 import type { ReviewOutcome } from '../../src/platform/types';
 import { sendSuggestion, startSurvey } from '../../src/services/survey';
 import { byId } from '../../src/ui/dom';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
+import { failedReplies, fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
 
 const STORE = 'market://details?id=com.example.nearbysingles';
 const FAILURE = 'Error. Message could not be send. Please try again later!';
@@ -144,26 +144,16 @@ describe('the suggestion entry of the own profile', () => {
     expect(fake().requests).toEqual([]);
   });
 
-  it.each([
-    [
-      'no connection',
-      (sent: ReturnType<typeof request>) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent: ReturnType<typeof request>) => {
-        sent.reply('error', 500);
-      },
-    ],
-  ])('a suggestion that meets %s brings the failure alert', async (_name, answer) => {
-    await suggest(1, 'idea');
-    answer(request('/improve.php'));
-    await flush();
-    expect(fake().events.at(-1)).toBe(`alert ${FAILURE}`);
-    expect(requestsTo('/improve.php')).toHaveLength(1);
-  });
+  it.each(failedReplies())(
+    'a suggestion that meets %s brings the failure alert',
+    async (_name, answer) => {
+      await suggest(1, 'idea');
+      answer(request('/improve.php'));
+      await flush();
+      expect(fake().events.at(-1)).toBe(`alert ${FAILURE}`);
+      expect(requestsTo('/improve.php')).toHaveLength(1);
+    },
+  );
 
   it('a suggestion that arrives shows nothing', async () => {
     await suggest(1, 'idea');

@@ -3,17 +3,18 @@
  * services behind it, and `window.phoneNative` for the test to look at and to act as the user.
  */
 import { installAndroidBridge, installIosBridge, type Dispatch } from './bridge';
-import { failure, Status } from './results';
+import { JavaException, JSONException, JsonArray } from './java';
+import { IosCommand, NativeCrash } from './objc';
 import {
-  closeConsentForm,
-  notify,
-  pressBack,
-  services,
+  crash,
+  nativeConsole,
   type NativeScript,
   type PhoneNative,
   type UploadOutcome,
   type UploadRequest,
-} from './services';
+} from './phone-state';
+import { failure, Status } from './results';
+import { closeConsentForm, notify, pressBack, servicesOf } from './services';
 
 declare global {
   interface Window {
@@ -23,12 +24,29 @@ declare global {
   }
 }
 
+/** Notes when Cordova fires deviceready: cordova.js sets window.cordova before it starts. */
+function watchDeviceReady(native: PhoneNative): void {
+  let cordova: unknown;
+  Object.defineProperty(window, 'cordova', {
+    configurable: true,
+    enumerable: true,
+    get: () => cordova,
+    set(value: { require(id: string): { onDeviceReady: { subscribe(run: () => void): void } } }) {
+      cordova = value;
+      value.require('cordova/channel').onDeviceReady.subscribe(() => {
+        native.readyAt = Date.now();
+      });
+    },
+  });
+}
+
 export function install(script: NativeScript): void {
-  const report = console.error.bind(console);
   const native: PhoneNative = {
     script,
     calls: [],
     unknown: [],
+    crashes: [],
+    readyAt: undefined,
     dialogs: [],
     files: {},
     opened: [],
@@ -36,6 +54,8 @@ export function install(script: NativeScript): void {
     exited: false,
     backOverridden: false,
     ads: [],
+    analytics: { enabled: undefined, userId: undefined, events: [] },
+    pushRegistered: undefined,
     consentForms: { shown: 0, open: false },
     trackingPrompts: 0,
     reviews: 0,
@@ -51,22 +71,22 @@ export function install(script: NativeScript): void {
       pressBack(native);
     },
     notify(data) {
-      if (!notify(native, data)) report('native push: a message arrived before the app registered');
+      if (!notify(native, data)) {
+        nativeConsole.error('native push: a message arrived before the app registered');
+      }
     },
   };
   window.phoneNative = native;
-
-  const problem = (text: string): void => {
-    native.unknown.push(text);
-    report(`native: ${text}`);
-  };
+  watchDeviceReady(native);
+  const services = servicesOf(script.platform);
 
   const dispatch: Dispatch = (request, reply) => {
     native.calls.push({ service: request.service, action: request.action, args: request.args });
     const service = services[request.service];
     const action = service?.[request.action];
     if (action === undefined) {
-      problem(`no ${request.service}.${request.action} on ${script.platform}`);
+      native.unknown.push(`${request.service}.${request.action}`);
+      nativeConsole.error(`native: no ${request.service}.${request.action} on ${script.platform}`);
       // PluginManager answers a missing class or action; CDVCommandQueue only logs it.
       if (script.platform === 'android') {
         reply.now(
@@ -77,12 +97,28 @@ export function install(script: NativeScript): void {
       }
       return;
     }
-    action({
-      native,
-      args: request.args,
-      reply,
-      upload: (upload) => window.phoneUpload(upload),
-    });
+    try {
+      action({
+        native,
+        args: request.args,
+        json: new JsonArray(request.args),
+        command: new IosCommand(request.args),
+        reply,
+        upload: (upload) => window.phoneUpload(upload),
+      });
+    } catch (error) {
+      if (script.platform === 'android' && error instanceof JSONException) {
+        // PluginManager.java:158-160: a JSONException out of execute is a JSON_EXCEPTION result.
+        reply.now(failure('JSON error', Status.JSON_EXCEPTION));
+      } else if (script.platform === 'android' && error instanceof JavaException) {
+        // PluginManager.java:161-164: any other exception is error(e.getMessage()).
+        reply.now(failure(error.message === 'null' ? null : error.message));
+      } else if (error instanceof NativeCrash) {
+        crash(native, error);
+      } else {
+        throw error;
+      }
+    }
   };
 
   if (script.platform === 'android') installAndroidBridge(dispatch);

@@ -9,6 +9,7 @@ export const Status = {
   ILLEGAL_ACCESS_EXCEPTION: 3,
   IO_EXCEPTION: 6,
   INVALID_ACTION: 7,
+  JSON_EXCEPTION: 8,
   ERROR: 9,
 } as const;
 

@@ -1,0 +1,104 @@
+import { catalogue } from '../core/catalogue';
+import {
+  equalsNumber,
+  isMaintenanceReply,
+  isNonEmpty,
+  itemOf,
+  textOf,
+  type Fields,
+} from '../core/replies';
+import { accountStatus } from '../core/fields';
+import { state, type OwnText } from '../core/state';
+import { send, thumbnailUrl } from '../core/transport';
+import type { LngKey } from '../i18n/lng';
+import { t } from '../i18n/text';
+import { byId, setText, setValue } from '../ui/dom';
+
+const PICTURE_SHOWN = 120;
+
+const textStates: Readonly<Record<OwnText, LngKey | undefined>> = {
+  loading: 'profile_loading',
+  shown: undefined,
+  unread: 'profile_unread',
+};
+
+/**
+ * What the text box may do: only a box that holds the saved text can be saved over it. The box is
+ * read-only meanwhile, not disabled: a disabled field would drop out of every form body.
+ */
+function showTextState(text: OwnText): void {
+  state.client.ownProfile.text = text;
+  const box = byId('bio');
+  if (box instanceof HTMLTextAreaElement) box.readOnly = text !== 'shown';
+  const save = byId('btnlng_update');
+  if (save instanceof HTMLInputElement) save.disabled = text !== 'shown';
+  const said = textStates[text];
+  setText(byId('profile_text_state'), said === undefined ? '' : t(said));
+  const retry = byId('profile_retry');
+  if (retry !== null) retry.hidden = text !== 'unread';
+}
+
+/** The photo controls say what a tap does: a first picture, or another in its place. */
+export function showPhotoState(hasPhoto: boolean): void {
+  state.client.ownProfile.hasPhoto = hasPhoto;
+  setText(byId('profile_photo_heading'), t(hasPhoto ? 'photo_change' : 'photo_upload'));
+  const hint = byId('profile_photo_hint');
+  if (hint !== null) hint.hidden = hasPhoto;
+  const remove = byId('slng_foto_del');
+  if (remove !== null) remove.hidden = !hasPhoto;
+}
+
+function showMe(item: Fields): void {
+  const picture = byId('profile_picture');
+  if (isNonEmpty(item.image)) {
+    picture?.setAttribute('src', thumbnailUrl(item.image, 2 * PICTURE_SHOWN, 2 * PICTURE_SHOWN));
+  } else {
+    picture?.removeAttribute('src');
+  }
+  const name = textOf(item.username);
+  const age = textOf(item.alter);
+  setText(byId('profile_name'), age === '' ? name : `${name}, ${age}`);
+  showPhotoState(isNonEmpty(item.image));
+}
+
+/** The reply of the own profile, when it is the member's own and fit to fill the screen. */
+function ownItem(text: string): Fields | undefined {
+  if (isMaintenanceReply(text)) return undefined;
+  const item = itemOf(text);
+  return item !== undefined && equalsNumber(item.uid, state.uid) ? item : undefined;
+}
+
+/**
+ * Fills the own-profile screen from the member's own profile: picture, name, age and the saved
+ * text, so that a save replaces the saved text only with one the member has seen.
+ */
+export function loadOwnProfile(): void {
+  const own = state.client.ownProfile;
+  own.opening += 1;
+  const mine = own.opening;
+  showPhotoState(state.status !== accountStatus.withoutPhoto);
+  showTextState('loading');
+  const failed = (): void => {
+    if (mine === own.opening) showTextState('unread');
+  };
+  send(
+    catalogue.lademitglied(state.uid),
+    (text) => {
+      if (mine !== own.opening) return;
+      const item = ownItem(text);
+      if (item === undefined) {
+        failed();
+        return;
+      }
+      showMe(item);
+      setValue(byId('bio'), textOf(item.bio));
+      showTextState('shown');
+    },
+    failed,
+  );
+}
+
+/** Whether the box holds the saved text, so that sending it replaces nothing unseen. */
+export function ownTextShown(): boolean {
+  return state.client.ownProfile.text === 'shown';
+}
