@@ -3,6 +3,7 @@ import { bootstrapDebugLine } from '../core/debug-line';
 import { deviceIdOf } from '../core/device-id';
 import { reportFirstRun } from '../core/flags';
 import { accountStatus } from '../core/fields';
+import { takePosition } from '../core/position';
 import {
   equalsNumber,
   greaterThan,
@@ -74,8 +75,7 @@ export function woist(): void {
 }
 
 export function onSuccessGEO(position: Position): void {
-  state.long = position.longitude;
-  state.lat = position.latitude;
+  takePosition(position);
   if (state.uuid !== '' && state.lolagem <= 0) {
     state.lolagem = 2;
     lola();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, starten } from '../../src/app/startup';
+import { cellCentre, type CellPosition } from '../../src/core/cells';
 import { state } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
 import { cardOnScreen } from '../../src/services/ads';
@@ -46,6 +47,7 @@ async function startUp(position: { longitude: number; latitude: number } | undef
 describe('start-up', () => {
   it('first start with the position: "start" report, position report with uid 0, bootstrap', async () => {
     await startUp({ longitude: 8.5, latitude: 47.25 });
+    const cell = cellCentre({ long: 8.5, lat: 47.25 });
     const posts = fake().requests.map((sent) => [sent.path, fieldsOf(sent.body)]);
     expect(posts).toEqual([
       [
@@ -62,8 +64,8 @@ describe('start-up', () => {
           ['uid', '0'],
           ['uuid', '15abc123'],
           ['was', 'lola'],
-          ['long', '8.5'],
-          ['lat', '47.25'],
+          ['long', String(cell.long)],
+          ['lat', String(cell.lat)],
         ],
       ],
       [
@@ -281,11 +283,12 @@ describe('bootstrap reply', () => {
 
     fake().positions[1]?.answer({ longitude: 1, latitude: 2 });
     await flush();
-    expect([state.long, state.lat]).toEqual([1, 2]);
+    const cell = cellCentre({ long: 1, lat: 2 });
+    expect([state.long, state.lat]).toEqual([cell.long, cell.lat]);
     expect(positionReports().map((sent) => fieldsOf(sent.body).slice(3))).toEqual([
       [
-        ['long', '1'],
-        ['lat', '2'],
+        ['long', String(cell.long)],
+        ['lat', String(cell.lat)],
       ],
     ]);
   });
@@ -325,7 +328,7 @@ describe('bootstrap reply', () => {
     },
   );
 
-  it.each<[string, number, unknown, number]>([
+  it.each<[string, number, unknown, number | CellPosition]>([
     // own long, server long, result: a server value other than 0 fills a missing position
     ['server fills', 0, 8.5, 8.5],
     ['text is read as a number', 0, '8.5', 8.5],
@@ -333,13 +336,15 @@ describe('bootstrap reply', () => {
     ['server has none', 0, 0, 0],
     ['no number', 0, 'abc', 0],
     ['missing', 0, undefined, 0],
-    ['own position stays', 5.25, 8.5, 5.25],
+    // The device's own position, as its cell centre.
+    ['own position stays', 5.25, 8.5, cellCentre({ long: 5.25, lat: 5.25 })],
   ])('position fallback: %s', async (_name, own, server, result) => {
     await startUp(own === 0 ? undefined : { longitude: own, latitude: own });
     request('/getstamm.php').reply(reply({ ...signedUp, long: server, lat: server }));
     await flush();
-    expect(state.long).toBe(result);
-    expect(state.lat).toBe(result);
+    const expected = typeof result === 'number' ? { long: result, lat: result } : result;
+    expect(state.long).toBe(expected.long);
+    expect(state.lat).toBe(expected.lat);
   });
 
   it('fills latitude and longitude each on its own', async () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appBuildConfig } from '../../scripts/app-build';
+import { cellCentre } from '../../src/core/cells';
 import { testSettings } from '../../scripts/settings';
 import {
   bootstrapReply,
@@ -191,6 +192,7 @@ describe('tracking on a phone', () => {
 
 describe('the debug console', () => {
   const position = 'position=8.541694,47.376887';
+  const ZURICH = cellCentre({ long: 8.541694, lat: 47.376887 });
 
   it('in a development build shows the identity masked and the position rounded', async () => {
     const { page, calls, logs, problems, context } = await openApp(browser(), {
@@ -200,8 +202,13 @@ describe('the debug console', () => {
     });
     await expect.poll(() => calls.some((call) => call.url.pathname === '/getstamm.php')).toBe(true);
     await page.waitForFunction(() => document.getElementById('splash') === null);
-    expect(logs, logs.join('\n')).toContain('uuid=**********0001 long=8.54 lat=47.38');
-    expect(positionReport(calls)).toContain('long=8.541694&lat=47.376887');
+    expect(logs, logs.join('\n')).toContain(
+      `uuid=**********0001 long=${ZURICH.long.toFixed(2)} lat=${ZURICH.lat.toFixed(2)}`,
+    );
+    // Only the centre of the fix's ~1 km cell leaves the phone.
+    expect(positionReport(calls)).toContain(
+      `long=${String(ZURICH.long)}&lat=${String(ZURICH.lat)}`,
+    );
     expect(logs.join('\n')).not.toMatch(/f00dfeed|8\.5416|47\.3768/);
     expect(problems).toEqual([]);
     await context.close();
@@ -218,7 +225,9 @@ describe('the debug console', () => {
     await page.waitForFunction(() => document.getElementById('splash') === null);
     const getstamm = calls.find((call) => call.url.pathname === '/getstamm.php');
     expect(getstamm?.body).toContain('uuid=15f00dfeed0001');
-    expect(positionReport(calls)).toContain('long=8.541694&lat=47.376887');
+    expect(positionReport(calls)).toContain(
+      `long=${String(ZURICH.long)}&lat=${String(ZURICH.lat)}`,
+    );
     expect(logs).toContain('deviceready');
     expect(logs.join('\n')).not.toMatch(/uuid|0001|long|lat=|8\.54|47\.3/);
     expect(problems).toEqual([]);
