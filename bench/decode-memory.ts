@@ -36,7 +36,7 @@ try {
   };
   await post(
     '/change.php',
-    `geschlecht=1&sucht=2&username=Bench&alter=30&uid=${String(item.uid)}&uuid=15bench&was=gender`,
+    `geschlecht=1&sucht=2&username=Bench&alter=30&agb=1&uid=${String(item.uid)}&uuid=15bench&was=gender`,
   );
   const edge = Math.floor(Math.sqrt(megapixels * 1e6));
   // Faint noise in a JPEG makes a camera-like file; a PNG stays small, yet decodes in full.

@@ -35,7 +35,7 @@ import { nativePictures, renderPictures, resFolder } from './icons.ts';
 import { infoPlistStrings, infoPlistStringsFile, nativeLanguages } from './native-texts.ts';
 import { refusals, releaseProblems, type PlatformName, type Problem } from './release-gate.ts';
 import type { AppSettings } from '../src/core/state.ts';
-import { readBuildSettings } from './settings.ts';
+import { accountDeletionUrl, readBuildSettings } from './settings.ts';
 
 type Env = Partial<Record<string, string>>;
 
@@ -227,6 +227,7 @@ async function main(): Promise<void> {
       platforms: platformsFromArguments(process.argv.slice(2)),
     });
     for (const problem of result.allowed) console.log(`Not for release: ${problem.text}`);
+    console.log(`Account deletion page for the store listings: ${accountDeletionUrl(process.env)}`);
     if (result.failed.length > 0) {
       console.log(`Could not prepare on this machine: ${result.failed.join(', ')}.`);
     }

@@ -263,6 +263,7 @@ export function configXml(
     '    <allow-navigation href="https://localhost/*" />',
     '    <allow-navigation href="app://localhost/*" />',
     '    <allow-intent href="market:*" />',
+    '    <allow-intent href="mailto:*" />',
     '    <allow-intent href="http://*/*" />',
     '    <allow-intent href="https://*/*" />',
     '',

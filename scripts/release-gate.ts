@@ -224,7 +224,36 @@ function settingProblems(
       });
     }
   }
+  problems.push(...policyLinkProblems(settings));
   return problems.filter((problem) => problem !== undefined);
+}
+
+/** Both stores ask for terms that members accept and a privacy policy of the app's own. */
+function policyLinkProblems(settings: AppSettings): Problem[] {
+  const links = [
+    ['APP_TERMS_URL', settings.termsUrl, 'the terms of use that members accept at sign-up'],
+    ['APP_PRIVACY_POLICY_URL', settings.privacyPolicyUrl, 'the app’s own privacy policy'],
+  ] as const;
+  return links.flatMap(([name, link, what]): Problem[] => {
+    if (link === '') {
+      return [
+        { text: `${name} is not set: sign-up and the profile link ${what}.`, placeholder: true },
+      ];
+    }
+    if (!/^https:\/\//i.test(link)) {
+      return [{ text: `${name} (${link}) is not an https address.`, placeholder: false }];
+    }
+    const host = /^https:\/\/([^/?#]+)/i.exec(link)?.[1] ?? '';
+    if (isPlaceholderHost(host)) {
+      return [
+        {
+          text: `${name} is on a placeholder host (${link}): link the page members can read.`,
+          placeholder: true,
+        },
+      ];
+    }
+    return [];
+  });
 }
 
 function readable(path: string, readFile: (path: string) => string): string | undefined {

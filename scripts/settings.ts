@@ -54,6 +54,23 @@ export const settingVariables = {
     default: 'https://policies.google.com/technologies/partner-sites?hl={lang}',
     meaning: 'privacy page of the ad and analytics provider; {lang} becomes the language code',
   },
+  APP_TERMS_URL: {
+    default: '',
+    meaning: 'the service’s terms of use, linked at sign-up and on the own profile (https)',
+  },
+  APP_PRIVACY_POLICY_URL: {
+    default: '',
+    meaning: 'the service’s own privacy policy, linked at sign-up and on the own profile (https)',
+  },
+  APP_CONTACT_EMAIL: {
+    default: '',
+    meaning: 'contact address shown on the own profile as a mailto: link; empty: none shown',
+  },
+  APP_ACCOUNT_DELETION_URL: {
+    default: '',
+    meaning:
+      'page for deletion requests that store listings link; empty: /konto-loeschen on the API host',
+  },
 } as const;
 
 type SettingName = keyof typeof settingVariables;
@@ -87,6 +104,7 @@ export function readBuildSettings(env: Env): AppSettings {
   if (!/^https?:\/\/[^\s"<>]+$/i.test(privacy)) {
     throw new Error(`APP_PRIVACY_URL must be an http or https address, not "${privacy}"`);
   }
+  linkSetting(env, 'APP_ACCOUNT_DELETION_URL');
   return {
     scheme,
     dom: value(env, 'APP_API_HOST'),
@@ -104,7 +122,39 @@ export function readBuildSettings(env: Env): AppSettings {
     ) as Record<Lang, string>,
     // Only the packaging step makes store builds (scripts/cordova-prepare.ts).
     release: false,
+    termsUrl: linkSetting(env, 'APP_TERMS_URL'),
+    privacyPolicyUrl: linkSetting(env, 'APP_PRIVACY_POLICY_URL'),
+    contactEmail: contactSetting(env),
   };
+}
+
+/**
+ * The page for deletion requests that store listings link. The app itself offers deletion on the
+ * own profile, so the address is no setting of the client: the packaging step prints it.
+ */
+export function accountDeletionUrl(env: Env): string {
+  const scheme = value(env, 'APP_SCHEME');
+  return (
+    linkSetting(env, 'APP_ACCOUNT_DELETION_URL') ||
+    `${scheme}://${value(env, 'APP_API_HOST')}/konto-loeschen`
+  );
+}
+
+/** An address the page links; "" when unset. Anything but a plain http or https address is refused. */
+function linkSetting(env: Env, name: SettingName): string {
+  const link = value(env, name);
+  if (link !== '' && !/^https?:\/\/[^\s"'<>]+$/i.test(link)) {
+    throw new Error(`${name} must be an http or https address, not "${link}"`);
+  }
+  return link;
+}
+
+function contactSetting(env: Env): string {
+  const address = value(env, 'APP_CONTACT_EMAIL');
+  if (address !== '' && !/^[^\s@"'<>?&/:]+@[^\s@"'<>?&/:]+\.[^\s@"'<>?&/:]+$/.test(address)) {
+    throw new Error(`APP_CONTACT_EMAIL must be a mail address, not "${address}"`);
+  }
+  return address;
 }
 
 /** The settings of unit and browser tests: fixed hosts that the browser tests route to their servers. */
@@ -115,6 +165,9 @@ export const testSettings: AppSettings = readBuildSettings({
   APP_STORE_ID: 'com.example.nearbysingles',
   APP_APPSTORE_ID: '1234567890',
   APP_BUILD_NUMBER: '7',
+  APP_TERMS_URL: 'https://nearby-singles.test/terms',
+  APP_PRIVACY_POLICY_URL: 'https://nearby-singles.test/privacy',
+  APP_CONTACT_EMAIL: 'help@nearby-singles.test',
   // The tests that look at the gap set their own; the others see one at every moment.
   APP_INTERSTITIAL_GAP_S: '0',
 });

@@ -8,7 +8,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chunkOf, gzipOf, pageLoads, shippedFiles, withImports } from './budget.ts';
 
-const START_BUDGET = 20 * 1024;
+// The first screens carry what the stores require of a chat between strangers: the terms at
+// sign-up, block and report on the card and in the conversation, and the device's own blocks.
+const START_BUDGET = 22 * 1024;
 const ONE_RUN_BUDGET = 40 * 1024;
 const SHIPPED_BUDGET = 56 * 1024;
 const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'];

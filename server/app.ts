@@ -27,6 +27,8 @@ import { feedbackRoutes } from './routes/feedback';
 import { historyRoutes } from './routes/history';
 import { mediaRoutes } from './routes/media';
 import { memberRoutes } from './routes/members';
+import { safetyRoutes } from './routes/safety';
+import { accountDeletionPage } from './pages/account-deletion';
 
 /** The web view origins of the packaged app: Android, then iOS. */
 export const APP_ORIGINS = ['https://localhost', 'app://localhost'] as const;
@@ -61,6 +63,8 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** How long without a bootstrap makes the next one a new launch; half an hour unless given. */
   launchGapMs?: number;
+  /** The address the account deletion page names for requests by mail; none unless given. */
+  contactEmail?: string;
 }
 
 /** One picture and the few fields beside it; anything more is no upload of the client's. */
@@ -169,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       memberRoutes(scope, ctx);
       historyRoutes(scope, ctx);
       feedbackRoutes(scope, ctx);
+      safetyRoutes(scope, ctx);
     }),
   );
   // Uploads are bounded by the decoding queue rather than by a rate.
@@ -180,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/app' },
   );
 
+  accountDeletionPage(app, options.contactEmail);
   app.get('/cordova.js', (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(''),
   );

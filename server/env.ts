@@ -70,6 +70,10 @@ export const serverVariables = {
     default: '5',
     meaning: 'survey suggestions per account and hour, four times as many per address; 0: no limit',
   },
+  SERVER_CONTACT_EMAIL: {
+    default: '',
+    meaning: 'address that the account deletion page /konto-loeschen names; empty: none named',
+  },
 } as const;
 
 type Name = keyof typeof serverVariables;
@@ -90,6 +94,7 @@ export interface ServerConfig {
   thumbCacheBytes: number;
   decoding: { atOnce: number; waiting: number; pixelLimit: number };
   limits: RateLimits;
+  contactEmail: string | undefined;
 }
 
 function value(env: Env, name: Name): string {
@@ -176,5 +181,15 @@ export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
       reports: wholeNumber(env, 'SERVER_LIMIT_REPORTS', 0, 1_000_000),
       suggestions: wholeNumber(env, 'SERVER_LIMIT_SUGGESTIONS', 0, 1_000_000),
     },
+    contactEmail: contactEmail(env),
   };
+}
+
+function contactEmail(env: Env): string | undefined {
+  const address = value(env, 'SERVER_CONTACT_EMAIL');
+  if (address === '') return undefined;
+  if (!/^[^\s@"'<>?&/:]+@[^\s@"'<>?&/:]+\.[^\s@"'<>?&/:]+$/.test(address)) {
+    throw new StartRefusal(`SERVER_CONTACT_EMAIL must be a mail address, not "${address}"`);
+  }
+  return address;
 }

@@ -3,6 +3,7 @@ export const refusals = {
   malformed_field: 400,
   repeated_field: 400,
   unknown_action: 400,
+  terms_not_accepted: 400,
   not_multipart: 400,
   malformed_upload: 400,
   identity_mismatch: 403,

@@ -70,6 +70,7 @@ export async function runServer(
       pictures: pictureSettings,
       decoding: { atOnce: config.decoding.atOnce, waiting: config.decoding.waiting },
       rateLimits: config.limits,
+      ...(config.contactEmail === undefined ? {} : { contactEmail: config.contactEmail }),
     });
     try {
       await app.listen({ host: config.host, port: config.port });

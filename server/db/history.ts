@@ -1,3 +1,4 @@
+import { unblocked } from './blocks';
 import type { Db } from './database';
 import type { ChatListEntry, MessageRow, Page, Tile } from './types';
 import type { Writes } from './writes';
@@ -7,7 +8,7 @@ interface LatestRow extends MessageRow {
   id: number;
 }
 
-/** Visits, messages and the chat list. */
+/** Visits, messages and the chat list; a block between two members hides each from the other. */
 export function historyStore(db: Db, writes: Writes) {
   const q = {
     // A pair whose row is already the newest of all keeps its id, so its place in both lists
@@ -24,11 +25,13 @@ export function historyStore(db: Db, writes: Writes) {
     ),
     visitedBy: db.prepare<{ uid: number } & Page, Tile>(
       `SELECT m.uid, m.image FROM visits v JOIN members m ON m.uid = v.visited
-       WHERE v.visitor = :uid ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
+       WHERE v.visitor = :uid AND ${unblocked(':uid', 'v.visited')}
+       ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
     ),
     visitorsOf: db.prepare<{ uid: number } & Page, Tile>(
       `SELECT m.uid, m.image FROM visits v JOIN members m ON m.uid = v.visitor
-       WHERE v.visited = :uid ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
+       WHERE v.visited = :uid AND ${unblocked(':uid', 'v.visitor')}
+       ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
     ),
     insertMessage: db.prepare<{ sender: number; recipient: number; body: string; now: number }>(
       `INSERT INTO messages (sender, recipient, body, created_at)
@@ -53,23 +56,35 @@ export function historyStore(db: Db, writes: Writes) {
     countFrom: db.prepare<{ sender: number; recipient: number }, { n: number }>(
       'SELECT COUNT(*) AS n FROM messages WHERE sender = :sender AND recipient = :recipient',
     ),
+    // Both members are there and no block stands between them.
+    open: db.prepare<{ a: number; b: number }, { open: number }>(
+      `SELECT (SELECT COUNT(*) FROM members WHERE uid IN (:a, :b)) = 2
+         AND ${unblocked(':a', ':b')} AS open`,
+    ),
     chatList: db.prepare<{ uid: number } & Page, ChatListEntry>(
       `SELECT c.partner AS mit, p.image, p.username, m.created_at, m.sender, m.read_at, m.body
        FROM chats c
        JOIN messages m ON m.id = c.last_message
        JOIN members p ON p.uid = c.partner
-       WHERE c.owner = :uid
+       WHERE c.owner = :uid AND ${unblocked(':uid', 'c.partner')}
        ORDER BY c.last_message DESC LIMIT :limit OFFSET :offset`,
     ),
   };
 
-  const recordVisit = (visitor: number, visited: number, now: number) => {
+  // Checked in the transaction that writes: a block or a deletion between a demo member's
+  // plan and its turn leaves nothing behind.
+  const open = (a: number, b: number) => q.open.get({ a, b })?.open === 1;
+  const recordVisit = (visitor: number, visited: number, now: number): void => {
+    if (!open(visitor, visited)) return;
     if (q.repeatVisit.run({ visitor, visited, now }).changes === 0) {
       q.recordVisit.run({ visitor, visited, now });
     }
   };
-  const sendMessage = (sender: number, recipient: number, body: string, now: number) => {
+  /** False when the message is not taken: a block stands between the two. */
+  const sendMessage = (sender: number, recipient: number, body: string, now: number): boolean => {
+    if (!open(sender, recipient)) return false;
     q.insertMessage.run({ sender, recipient, body, now });
+    return true;
   };
 
   return {
@@ -81,6 +96,7 @@ export function historyStore(db: Db, writes: Writes) {
     /** The conversation as it stood, oldest first; then the reader's incoming messages become read. */
     readConversation: writes.transaction(
       (uid: number, mit: number, limit: number, now: number): MessageRow[] => {
+        if (!open(uid, mit)) return [];
         const latest = q.latestMessages.all({ uid, mit, limit });
         q.markRead.run({ reader: uid, sender: mit, now });
         return latest.reverse().map(({ an, gelesen, nachricht }) => ({ an, gelesen, nachricht }));
@@ -95,8 +111,8 @@ export function historyStore(db: Db, writes: Writes) {
     /** A demo member's answer: it has read what it answers. */
     answerMessage: writes.transaction(
       (sender: number, recipient: number, body: string, now: number): void => {
+        if (!sendMessage(sender, recipient, body, now)) return;
         q.markRead.run({ reader: sender, sender: recipient, now });
-        sendMessage(sender, recipient, body, now);
       },
     ),
     /** A demo member's visit to a new member, and its hello along with it when it says one. */

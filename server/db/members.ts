@@ -1,6 +1,7 @@
 import { MEMBER_ID_FLOOR } from '../../src/core/member-id';
 import type { Position } from '../geo';
 import { cellAfterReport, cellCentre } from '../geo/cell';
+import { unblocked, type BlockStore } from './blocks';
 import type { Db } from './database';
 import { nearbyQueries } from './nearby';
 import type {
@@ -48,7 +49,7 @@ export interface MatchSearch {
 export const nextMemberId = `(SELECT MAX(${String(MEMBER_ID_FLOOR)}, IFNULL(MAX(uid), 0)) + 1 FROM members)`;
 
 /** Accounts, devices, profiles, positions, push registrations and the nearby list. */
-export function memberStore(db: Db, writes: Writes) {
+export function memberStore(db: Db, writes: Writes, blocks: BlockStore) {
   const q = {
     memberById: db.prepare<{ uid: number }, Member>('SELECT * FROM members WHERE uid = :uid'),
     memberByDevice: db.prepare<{ hash: string }, Member>(
@@ -91,7 +92,7 @@ export function memberStore(db: Db, writes: Writes) {
     ),
     signUp: db.prepare<SignUp & { now: number }>(
       `UPDATE members SET geschlecht = :geschlecht, sucht = :sucht, username = :username,
-         age = :age, signed_up_at = COALESCE(signed_up_at, :now),
+         age = :age, signed_up_at = COALESCE(signed_up_at, :now), terms_accepted_at = :now,
          status = CASE status WHEN 'neuanlage' THEN 'ohne_bild' ELSE status END
        WHERE uid = :uid`,
     ),
@@ -143,6 +144,7 @@ export function memberStore(db: Db, writes: Writes) {
     >(
       `SELECT uid FROM members
        WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND uid != :uid
+         AND ${unblocked(':uid', 'uid')}
        ORDER BY created_at DESC, uid DESC
        LIMIT :limit OFFSET :offset`,
     ),
@@ -168,13 +170,15 @@ export function memberStore(db: Db, writes: Writes) {
 
   const matches = (searcher: MatchSearch, from: Position | undefined, limit: number) => {
     const filter = { uid: searcher.uid, own: searcher.own, sought: searcher.sought };
-    const { placed, unplaced } = nearby.counts(filter);
+    // Read in the request's own transaction where it writes, so list and count agree.
+    const hidden = blocks.hiddenFrom(searcher.uid);
+    const { placed, unplaced } = nearby.counts(filter, hidden);
     const total = placed + unplaced;
     const offset = searcher.cursor < total ? searcher.cursor : 0;
     const ids =
       from === undefined
         ? q.newestMatches.all({ ...filter, limit, offset }).map((row) => row.uid)
-        : nearby.page(filter, from, placed, offset, limit);
+        : nearby.page(filter, hidden, from, placed, offset, limit);
     return { ids, next: offset + limit < total ? offset + limit : 0 };
   };
   const matchesAndCursor = writes.transaction(

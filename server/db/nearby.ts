@@ -1,5 +1,6 @@
 import type { Position } from '../geo';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo';
+import { unblocked } from './blocks';
 import type { Db } from './database';
 import type { Searcher } from './types';
 
@@ -200,7 +201,7 @@ export function nearbyQueries(db: Db) {
     unplaced: db.prepare<Searcher & { limit: number; offset: number }, { uid: number }>(
       `SELECT uid FROM members
        WHERE geschlecht = :sought AND sucht = :own AND status = 'aktiv' AND long = 0 AND lat = 0
-         AND uid != :uid
+         AND uid != :uid AND ${unblocked(':uid', 'uid')}
        ORDER BY uid LIMIT :limit OFFSET :offset`,
     ),
   };
@@ -242,29 +243,44 @@ export function nearbyQueries(db: Db) {
 
   const codeOf = (searcher: Searcher) => searcher.sought * 3 + searcher.own;
 
-  /** Listable matches with and without a position, the searcher not counted. */
-  function counts(searcher: Searcher): { placed: number; unplaced: number } {
+  /** Whether a member read by `self` is among the searcher's listable matches. */
+  const listable = (searcher: Searcher, member: ReturnType<typeof q.self.get>) =>
+    member !== undefined &&
+    member.status === 'aktiv' &&
+    member.geschlecht === searcher.sought &&
+    member.sucht === searcher.own;
+
+  /**
+   * Listable matches with and without a position, the searcher and the members hidden from him
+   * by a block not counted: those are few, each read by its id.
+   */
+  function counts(
+    searcher: Searcher,
+    hidden: ReadonlySet<number> = new Set(),
+  ): { placed: number; unplaced: number } {
     const found = { placed: 0, unplaced: 0 };
     for (const row of q.counts.all({ code: codeOf(searcher) })) {
       if (row.placed === 1) found.placed = row.n;
       else found.unplaced = row.n;
     }
     // No account has id 0: a visitor without one is not among the matches.
-    const self = searcher.uid === 0 ? undefined : q.self.get({ uid: searcher.uid });
-    if (
-      self !== undefined &&
-      self.status === 'aktiv' &&
-      self.geschlecht === searcher.sought &&
-      self.sucht === searcher.own
-    ) {
-      if (self.long !== 0 || self.lat !== 0) found.placed -= 1;
+    const left = searcher.uid === 0 ? [] : [searcher.uid, ...hidden];
+    for (const uid of left) {
+      const member = q.self.get({ uid });
+      if (member === undefined || !listable(searcher, member)) continue;
+      if (member.long !== 0 || member.lat !== 0) found.placed -= 1;
       else found.unplaced -= 1;
     }
     return found;
   }
 
   /** The `wanted` nearest members with a position, or all of them when there are fewer. */
-  function nearest(searcher: Searcher, from: Position, wanted: number): number[] {
+  function nearest(
+    searcher: Searcher,
+    hidden: ReadonlySet<number>,
+    from: Position,
+    wanted: number,
+  ): number[] {
     let radius = FIRST_RADIUS_KM;
     for (;;) {
       const whole = radius >= WHOLE_EARTH_KM;
@@ -274,7 +290,7 @@ export function nearbyQueries(db: Db) {
       const seen = new Set<number>();
       for (const box of boxes) {
         for (const { uid, lat, long } of inBox(searcher, box)) {
-          if (uid === searcher.uid) continue;
+          if (uid === searcher.uid || hidden.has(uid)) continue;
           if (boxes.length > 1) {
             if (seen.has(uid)) continue;
             seen.add(uid);
@@ -306,6 +322,7 @@ export function nearbyQueries(db: Db) {
     /** One page of the order above, from `offset`; `total` comes from `counts`. */
     page(
       searcher: Searcher,
+      hidden: ReadonlySet<number>,
       from: Position,
       placed: number,
       offset: number,
@@ -313,7 +330,9 @@ export function nearbyQueries(db: Db) {
     ): number[] {
       const ids: number[] = [];
       if (offset < placed) {
-        ids.push(...nearest(searcher, from, Math.min(offset + limit, placed)).slice(offset));
+        ids.push(
+          ...nearest(searcher, hidden, from, Math.min(offset + limit, placed)).slice(offset),
+        );
       }
       if (ids.length < limit) {
         const rows = q.unplaced.all({

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { blocksSchema } from './blocks';
 import { nearbySchema } from './nearby';
 
 /** The chat rows of every pair that has written, from the messages alone. */
@@ -128,7 +129,27 @@ const squashedSchema = `
  * Each entry moves the schema one version on from the squashed one; `PRAGMA user_version`
  * records how far a file is. Append only: a released step is never edited.
  */
-const migrations: readonly string[] = [];
+const migrations: readonly string[] = [
+  // Blocks between members; the time each member accepted the terms; and reports that outlive
+  // the account of who made them, which a deletion leaves without its reporter.
+  `${blocksSchema}
+  ALTER TABLE members ADD COLUMN terms_accepted_at INTEGER;
+  CREATE TABLE reports_kept (
+    id INTEGER PRIMARY KEY,
+    reporter INTEGER REFERENCES members (uid),
+    reported INTEGER NOT NULL REFERENCES members (uid),
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO reports_kept (id, reporter, reported, reason, created_at)
+    SELECT id, reporter, reported, reason, created_at FROM reports;
+  DROP TABLE reports;
+  ALTER TABLE reports_kept RENAME TO reports;
+  -- A deletion finds the member's reports, the reports about him and his suggestions by index.
+  CREATE INDEX reports_by_reporter ON reports (reporter);
+  CREATE INDEX reports_by_reported ON reports (reported);
+  CREATE INDEX suggestions_by_member ON suggestions (uid);`,
+];
 
 export const SCHEMA_VERSION = SQUASHED_VERSION + migrations.length;
 

@@ -1,4 +1,6 @@
+import { blockStore } from './blocks';
 import type { Db } from './database';
+import { deletionStore } from './deletion';
 import { feedbackStore } from './feedback';
 import { historyStore } from './history';
 import { memberStore } from './members';
@@ -19,11 +21,14 @@ export interface StoreOptions {
 export function createStore(db: Db, options: StoreOptions = {}) {
   migrate(db);
   const gate = writes(db, options.now ?? Date.now);
+  const blocks = blockStore(db, gate);
   return {
-    members: memberStore(db, gate),
+    members: memberStore(db, gate, blocks),
     history: historyStore(db, gate),
     pictures: pictureRows(db, gate),
     feedback: feedbackStore(db, gate),
+    blocks,
+    accounts: deletionStore(db, gate),
     /** Writes are refused for a moment after a lock held elsewhere; background work waits. */
     get writesPaused(): boolean {
       return gate.paused;

@@ -29,6 +29,8 @@ export interface Member {
   signed_up_at: number | null;
   /** When a start was last counted: a bootstrap long after it is a new launch. */
   launch_seen_at: number | null;
+  /** When the member accepted the terms of use at sign-up. */
+  terms_accepted_at: number | null;
 }
 
 /** A device's account as the identity check needs it. */

@@ -125,6 +125,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const member = identify(store, form);
     switch (was) {
       case 'gender': {
+        // The terms box is no field of the forms: the sign-up alone sends its own `agb`.
+        if (optionalText(form, 'agb') !== '1') throw new Refusal('terms_not_accepted', 'agb');
         const entries = signUpForm(form);
         // Still a success: the client then asks for the status, finds "neuanlage" and shows
         // the sign-up screen again.

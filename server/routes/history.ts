@@ -85,8 +85,10 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
       recipient.uid !== sender.uid &&
       body.trim() !== '' &&
       body.length <= MESSAGE_MAX;
-    if (!taken) return sendItem(reply, { mit: 0 });
-    store.history.sendMessage(sender.uid, recipient.uid, body, clock.now());
+    // Nor is a message between two members with a block between them.
+    if (!taken || !store.history.sendMessage(sender.uid, recipient.uid, body, clock.now())) {
+      return sendItem(reply, { mit: 0 });
+    }
     demo.messageSent(sender.uid, recipient.uid);
     return sendItem(reply, { mit: recipient.uid });
   });

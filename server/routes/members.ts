@@ -70,7 +70,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     if (!/^[0-9]{0,3}$/.test(accStatus)) throw new Refusal('malformed_field', 'acc_status');
     const uid = ownIdOrZero(form);
     const { member, viewer } = store.members.withViewer(user, uid);
-    if (!visible(member)) return sendItem(reply, {});
+    // A member hidden by a block reads as one who is not shown at all.
+    if (!visible(member) || store.blocks.between(uid, member.uid)) return sendItem(reply, {});
     const from = origin(sent, viewer);
     if (visible(viewer) && viewer.uid !== member.uid) {
       store.history.recordVisit(viewer.uid, member.uid, clock.now());
@@ -91,8 +92,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/lademitgliedchat.php', (request, reply) => {
     const form = formOf(request.body);
     const user = memberId(form, 'user');
-    const { member } = identifyWith(store, form, user);
-    if (!visible(member)) return sendItem(reply, {});
+    const { account, member } = identifyWith(store, form, user);
+    if (!visible(member) || store.blocks.between(account.uid, member.uid)) {
+      return sendItem(reply, {});
+    }
     return sendItem(reply, {
       uid: member.uid,
       image: member.image ?? '',

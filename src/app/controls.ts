@@ -11,6 +11,14 @@ import { platform } from '../platform/current';
 import { sendSuggestion } from '../services/survey';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
+import { bindTerms } from '../profile/terms';
+
+/** Runs a control of a lazy chunk; a chunk that cannot be fetched leaves the page as it was. */
+function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): void {
+  chunk().then(run, () => {
+    // Failures are never propagated: the next tap fetches the chunk again.
+  });
+}
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
@@ -81,7 +89,7 @@ function openLinksOutside(event: MouseEvent): void {
   const link = event.target.closest('a[href]');
   if (!(link instanceof HTMLAnchorElement)) return;
   event.preventDefault();
-  if (/^https?:\/\//i.test(link.href)) platform().openExternal(link.href);
+  if (/^(https?:\/\/|mailto:)/i.test(link.href)) platform().openExternal(link.href);
 }
 
 export function bindControls(): void {
@@ -101,6 +109,26 @@ export function bindControls(): void {
     const uid = rowTarget(event, 'uid');
     if (uid !== undefined) getmitglied(uid);
   });
+  // Blocking, reporting from the conversation and the account box load on first use: most runs
+  // never tap them. The box is made by its chunk; one listener serves all it makes.
+  for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
+    byId(id)?.addEventListener('click', () => {
+      fromChunk(
+        () => import('../members/block'),
+        (block) => block.onSafetyTap(id),
+      );
+    });
+  }
+  byId('account_box')?.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button !== null) {
+      fromChunk(
+        () => import('../profile/account'),
+        (account) => account.onAccountTap(button),
+      );
+    }
+  });
+  bindTerms();
   byId('cverlauf_anz')?.addEventListener('click', (event) => {
     const mit = rowTarget(event, 'mit');
     if (mit !== undefined) {

@@ -10,6 +10,7 @@ import { sendView } from '../services/analytics';
 import { byId, h, setOwnMarkup } from '../ui/dom';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { chatDate } from './dates';
+import { blockedTest } from '../members/blocked';
 
 const PICTURE_SIZE = 50;
 /** Each kind has an icon in the assets. */
@@ -102,7 +103,11 @@ export function ladechatverlauf(start: number): void {
       if (!pages.end(ticket)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
-      list?.append(...rows.map((row, at) => chatRow(row, state.startcv + at)));
+      const blocked = blockedTest();
+      // The cursor counts the server's rows, shown or not.
+      list?.append(
+        ...rows.flatMap((row, at) => (blocked(row.mit) ? [] : [chatRow(row, state.startcv + at)])),
+      );
       state.startcv += rows.length;
       if (state.startcv === 0) {
         const note = h('h2', { class: 'empty-note' });

@@ -13,7 +13,9 @@ import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
+import { isBlocked } from '../members/blocked';
 import { getmitglied } from '../members/card';
+import { dispatch } from '../core/dispatch';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
@@ -73,6 +75,11 @@ function bubble(row: Fields): HTMLElement {
 
 /** Opens the conversation with a member. */
 export function ladechatanzeige(mit: string | number): void {
+  // A blocked member's conversation is closed for good, also when a notice asks for it.
+  if (isBlocked(mit)) {
+    dispatch().ladechatverlauf(0);
+    return;
+  }
   state.cur = 'chatanzeige';
   const reopening =
     byId('tpl_chats')?.hidden === false && fieldValue(byId('schreibenan')) === textOf(mit);

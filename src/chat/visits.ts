@@ -10,6 +10,7 @@ import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h, setOwnMarkup } from '../ui/dom';
 import { finish, loadFailed, show, showOverlay } from '../ui/screens';
+import { blockedTest } from '../members/blocked';
 
 export type VisitList = 'meine' | 'beimir';
 
@@ -121,7 +122,8 @@ export function ladeverlauf(was: string): void {
       if (!pages.end(ticket)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
-      grid?.append(visitPage(rows));
+      const blocked = blockedTest();
+      grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
       const cursor = start + rows.length;
       if (cursor === 0) {
         sendView(settings.view);

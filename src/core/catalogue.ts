@@ -1,6 +1,6 @@
 import { settings } from './settings';
 import { numberText } from './replies';
-import { state } from './state';
+import { state, type MemberId } from './state';
 import { body, formBody, type Piece, type Request } from './transport';
 
 /**
@@ -33,10 +33,11 @@ export const catalogue = {
     ]),
   }),
 
+  /** The terms box is no form field: `agb` is the sign-up's own, so no other body changes. */
   changeGender: (form: readonly Piece[]): Request => ({
     host: 'api',
     path: '/change.php',
-    body: formBody(form, [...identity(), ['was', 'gender']]),
+    body: formBody(form, [['agb', 1], ...identity(), ['was', 'gender']]),
   }),
 
   changeBio: (form: readonly Piece[]): Request => ({
@@ -144,6 +145,24 @@ export const catalogue = {
     host: 'api',
     path: '/sendinter.php',
     body: body([...identity(), ['was', 'inter']], true),
+  }),
+
+  blockiere: (wer: MemberId): Request => ({
+    host: 'api',
+    path: '/blockiere.php',
+    body: body([['wer', wer], ...identity()]),
+  }),
+
+  entsperre: (wer: MemberId): Request => ({
+    host: 'api',
+    path: '/entsperre.php',
+    body: body([['wer', wer], ...identity()]),
+  }),
+
+  loeschekonto: (): Request => ({
+    host: 'api',
+    path: '/loeschekonto.php',
+    body: body(identity()),
   }),
 
   delfoto: (): Request => ({

@@ -27,6 +27,11 @@ export interface AppSettings {
   privacyLinks: Record<Lang, string>;
   /** A store build: the debug console then shows neither identity nor position. */
   release: boolean;
+  /** The service's own terms of use and privacy policy; "" in a build that names none. */
+  termsUrl: string;
+  privacyPolicyUrl: string;
+  /** The address members write to; "" when the build names none. */
+  contactEmail: string;
 }
 
 export type Screen = '' | 'mitglied' | 'chatverlauf' | 'chatanzeige';

@@ -1,6 +1,7 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import {
+  equalsNumber,
   isMaintenanceReply,
   isNonEmpty,
   isSet,
@@ -12,8 +13,9 @@ import { state, type AppState, type MemberId } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { adsAvailable, cardOnScreen, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
-import { byClass, h, setRich, setText } from '../ui/dom';
+import { byClass, byId, h, setRich, setText } from '../ui/dom';
 import { finish, loadFailed, removeOverlay, scrollToTop, showOverlay } from '../ui/screens';
+import { isBlocked } from './blocked';
 import { melden } from './report';
 
 type Card = AppState['welcher'];
@@ -64,6 +66,11 @@ function onProfile(text: string, id: MemberId): void {
   }
   const item = itemOf(text);
   if (item === undefined || !isSet(item.km)) return;
+  // A server that does not keep blocks may still answer with a blocked member.
+  if (isBlocked(id) || isBlocked(item.uid)) {
+    removeOverlay();
+    return;
+  }
   fillCard(state.welcher, item);
   fertigmitglied();
 }
@@ -113,6 +120,9 @@ function fillCard(card: Card, item: Fields): void {
   });
   // Every fill names the member anew, so the card's controls never act on an earlier one.
   state.client.shownMember[card] = memberIdOf(item.uid);
+  // Nobody blocks themselves: the own card offers no block.
+  const block = byId(`${card}_block`);
+  if (block !== null) block.hidden = equalsNumber(item.uid, state.uid);
 }
 
 export function fertigmitglied(): void {

@@ -5,6 +5,7 @@ import { accountStatus } from '../core/fields';
 import { state, type AppState } from '../core/state';
 import { send } from '../core/transport';
 import { loadFailed } from '../ui/screens';
+import { blockedTest } from './blocked';
 import { getmitglied } from './card';
 
 /** The reminder interval stops shrinking here, so it never comes on two calls in a row. */
@@ -54,7 +55,9 @@ export function lademitglied(): void {
     dispatch().bildhinweis();
     return;
   }
-  const front = state.arr_user.shift();
+  const blocked = blockedTest();
+  let front = state.arr_user.shift();
+  while (front !== undefined && blocked(front)) front = state.arr_user.shift();
   if (isUsableId(front)) getmitglied(front);
   else getmitgliederliste();
 }
@@ -77,7 +80,10 @@ function onMemberList(text: string): void {
   const item = itemOf(text);
   const queue = item === undefined ? undefined : queueOf(item.userlist);
   if (queue === undefined) return;
-  state.arr_user = queue;
+  const blocked = blockedTest();
+  state.arr_user = queue.filter((id) => !blocked(id));
+  // A list of nothing but blocked members has nobody to show.
+  if (state.arr_user.length === 0) return;
   // The list's first element goes out as it came, without the usable-id test.
   const first = state.arr_user.shift() ?? '';
   getmitglied(first);

@@ -8,12 +8,19 @@ import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
 import { t } from '../i18n/text';
 import { formPieces } from '../ui/forms';
+import { byId } from '../ui/dom';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { showToast } from '../ui/toast';
 import { loadOwnProfile, ownTextShown } from './own';
+import { termsAccepted } from './terms';
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
+  // The submit control stays disabled until then; a keyboard's Enter lands here all the same.
+  if (!termsAccepted()) {
+    byId('agb')?.focus();
+    return;
+  }
   showOverlay();
   send(
     catalogue.changeGender(formPieces()),
@@ -50,6 +57,15 @@ export function bildhochladen(): void {
   state.start_verlauf_b = 0;
   finish('tpl_profil');
   loadOwnProfile();
+  // The account controls are a chunk of their own: most runs never open them.
+  import('./account').then(
+    (account) => {
+      account.showAccount();
+    },
+    () => {
+      // Without its chunk the box stays as it was; the next opening fetches it again.
+    },
+  );
 }
 
 /** The position that arrives while the sign-up screen is up; reported whatever the gate says. */

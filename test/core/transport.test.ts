@@ -39,7 +39,7 @@ describe('request bodies', () => {
       'sign-up',
       () => catalogue.changeGender(form),
       '/change.php',
-      `${formText}&uid=42&uuid=15abc&was=gender`,
+      `${formText}&agb=1&uid=42&uuid=15abc&was=gender`,
     ],
     [
       'profile text',
@@ -106,6 +106,9 @@ describe('request bodies', () => {
     ],
     ['interstitial report', catalogue.sendinter, '/sendinter.php', '&uid=42&uuid=15abc&was=inter'],
     ['photo deletion', catalogue.delfoto, '/delfoto.php', 'uid=42&uuid=15abc&was=gender'],
+    ['block', () => catalogue.blockiere('77'), '/blockiere.php', 'wer=77&uid=42&uuid=15abc'],
+    ['unblock', () => catalogue.entsperre(77), '/entsperre.php', 'wer=77&uid=42&uuid=15abc'],
+    ['account deletion', catalogue.loeschekonto, '/loeschekonto.php', 'uid=42&uuid=15abc'],
     // Member id 0 goes out as it was given, text or number: the server refuses it, not the client.
     [
       'member profile of id "0"',

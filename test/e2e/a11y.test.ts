@@ -42,8 +42,8 @@ async function violations(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Controls on show smaller than 44 x 44 CSS px. A radio that its whole tile label stands for is
- * measured by that label.
+ * Controls on show smaller than 44 x 44 CSS px. A radio that its whole tile label stands for, and
+ * the terms box that its whole row label stands for, are measured by that label.
  */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -52,7 +52,7 @@ async function smallTargets(page: Page): Promise<string[]> {
     );
     const small: string[] = [];
     for (const control of controls) {
-      const measured = control.closest('label.choice') ?? control;
+      const measured = control.closest('label.choice, label.terms-choice') ?? control;
       const box = measured.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < 44 || box.height < 44) {
@@ -160,6 +160,7 @@ describe('accessibility of every screen', () => {
       await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
       await page.locator('#username').fill(`Tester${scheme}${String(viewport.width)}`);
       await page.locator('#alter').selectOption('34');
+      await page.locator('#agb').check();
       await page.locator('#btnlng_show_member').click();
       let screen = await settle(page, 'tpl_anmeldung');
       await page.locator('#ad-banner').waitFor();

@@ -39,6 +39,7 @@ async function signUp(uuid: string, username: string, geschlecht: 1 | 2): Promis
     ['sucht', geschlecht === 1 ? 2 : 1],
     ['username', username],
     ['alter', 30],
+    ['agb', 1],
     ['uid', uid],
     ['uuid', uuid],
     ['was', 'gender'],

@@ -60,6 +60,7 @@ describe('under the page’s Content-Security-Policy', () => {
     await page.getByText("I'm looking for men").click();
     await page.locator('#username').fill('Mara');
     await page.locator('#alter').selectOption('29');
+    await page.locator('#agb').check();
     await page.locator('#btnlng_show_member').click();
     await nextCardAfter(app, 0);
 

@@ -175,7 +175,7 @@ describe('member discovery against the reference server', () => {
     const uid = String(account.item.uid);
     const signUp = await post(
       '/change.php',
-      `geschlecht=1&sucht=2&username=Tester&alter=30&uid=${uid}&uuid=${uuid}&was=gender`,
+      `geschlecht=1&sucht=2&username=Tester&alter=30&agb=1&uid=${uid}&uuid=${uuid}&was=gender`,
     );
     await expect(signUp.text()).resolves.toBe('ok');
     await page.reload();
@@ -260,7 +260,7 @@ describe('odd and hostile profiles from a canned server', () => {
             body,
           })
         ).status,
-      `geschlecht=1&sucht=2&username=Tester&alter=30&uid=${String(OWN_UID)}&uuid=${uuid}&was=gender`,
+      `geschlecht=1&sucht=2&username=Tester&alter=30&agb=1&uid=${String(OWN_UID)}&uuid=${uuid}&was=gender`,
     );
     expect(signUp).toBe(200);
     await page.reload();

@@ -62,6 +62,7 @@ describe('profile and photo against the reference server', () => {
     await page.getByText("I'm looking for women").click();
     await page.locator('#alter').selectOption('31');
     await page.locator('#username').fill('  -- ');
+    await page.locator('#agb').check();
     await page.locator('#btnlng_show_member').click();
     await expect(
       page.locator('#username').evaluate((field: HTMLInputElement) => field.validity.valid),

@@ -37,6 +37,7 @@ describe('the own profile against the reference server', () => {
     await page.getByText("I'm looking for men").click();
     await page.locator('#alter').selectOption('29');
     await page.locator('#username').fill('Annemarie');
+    await page.locator('#agb').check();
     await page.locator('#btnlng_show_member').click();
     await openProfile(page);
     await page.locator('#bio').fill('Hiking & coffee.\nBerlin.');

@@ -87,6 +87,7 @@ describe('npm start', () => {
     await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
     await page.locator('#username').fill('Tester_1');
     await page.locator('#alter').selectOption('34');
+    await page.locator('#agb').check();
     await page.locator('#btnlng_show_member').click();
 
     const card = page.locator('.member-card:not([hidden])');

@@ -12,7 +12,11 @@ import {
 } from '../../scripts/cordova';
 import { nativePictures } from '../../scripts/icons';
 import { permissionTexts } from '../../scripts/native-texts';
-import { contentSecurityPolicy, readBuildSettings } from '../../scripts/settings';
+import {
+  accountDeletionUrl,
+  contentSecurityPolicy,
+  readBuildSettings,
+} from '../../scripts/settings';
 
 const rootPackage = JSON.parse(readFileSync('package.json', 'utf8')) as {
   version: string;
@@ -50,14 +54,14 @@ describe('the Cordova app', () => {
     expect(xml).not.toContain('GoogleService-Info.plist');
   });
 
-  it('lets the web view load only the app and hands store and web links to the system', () => {
+  it('lets the web view load only the app and hands store, mail and web links to the system', () => {
     const xml = readFileSync('config.xml', 'utf8');
     const navigation = [...xml.matchAll(/<allow-navigation href="([^"]+)"/g)].map(
       (match) => match[1],
     );
     const intents = [...xml.matchAll(/<allow-intent href="([^"]+)"/g)].map((match) => match[1]);
     expect(navigation).toEqual(['https://localhost/*', 'app://localhost/*']);
-    expect(intents).toEqual(['market:*', 'http://*/*', 'https://*/*']);
+    expect(intents).toEqual(['market:*', 'mailto:*', 'http://*/*', 'https://*/*']);
     expect(xml).toContain('<preference name="AutoHideSplashScreen" value="false" />');
     expect(xml).toContain('<preference name="Orientation" value="portrait" />');
     expect(xml).not.toContain('cordova-plugin-splashscreen');
@@ -163,6 +167,42 @@ describe('the Content-Security-Policy', () => {
     );
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(page).not.toMatch(/\son[a-z]+=/i);
+  });
+});
+
+describe('the linked settings', () => {
+  it.each([
+    ['APP_TERMS_URL', 'https://meet.example/terms?a=1&b=2', true],
+    ['APP_PRIVACY_POLICY_URL', 'http://meet.example/privacy', true],
+    ['APP_TERMS_URL', 'javascript:alert(1)', false],
+    ['APP_ACCOUNT_DELETION_URL', 'https://meet.example/x" onclick="y', false],
+    ['APP_PRIVACY_POLICY_URL', 'mailto:a@b.org', false],
+  ] as const)('%s %j is taken: %s', (name, address, taken) => {
+    const read = () => readBuildSettings({ [name]: address });
+    if (taken) expect(() => read()).not.toThrow();
+    else expect(read).toThrow(`${name} must be an http or https address`);
+  });
+
+  it.each([
+    ['help@meet.example', true],
+    ['first.last+tag@sub.meet.example', true],
+    ['help@meet', false],
+    ['help@meet.example?subject=x', false],
+    ['<b>@x.y', false],
+    ['a b@meet.example', false],
+  ])('contact address %j is taken: %s', (address, taken) => {
+    const read = () => readBuildSettings({ APP_CONTACT_EMAIL: address });
+    if (taken) expect(read().contactEmail).toBe(address);
+    else expect(read).toThrow('APP_CONTACT_EMAIL must be a mail address');
+  });
+
+  it('the deletion page defaults to the one on the API host', () => {
+    expect(accountDeletionUrl({ APP_API_HOST: 'api.meet.example:8443' })).toBe(
+      'https://api.meet.example:8443/konto-loeschen',
+    );
+    expect(accountDeletionUrl({ APP_ACCOUNT_DELETION_URL: 'https://meet.example/delete' })).toBe(
+      'https://meet.example/delete',
+    );
   });
 });
 

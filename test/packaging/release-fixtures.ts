@@ -17,6 +17,8 @@ export const releaseEnv = {
   APP_APPSTORE_ID: '1234567890',
   APP_FIREBASE_ANDROID: '/keys/google-services.json',
   APP_FIREBASE_IOS: '/keys/GoogleService-Info.plist',
+  APP_TERMS_URL: 'https://meetnearby.org/terms',
+  APP_PRIVACY_POLICY_URL: 'https://meetnearby.org/privacy',
 };
 
 export function googleServices(packageName: string, projectNumber = '987654321098'): string {

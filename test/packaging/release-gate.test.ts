@@ -47,6 +47,8 @@ describe('the release gate', () => {
       'APP_AD_INTERSTITIAL_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000001): set the id from your AdMob account.',
       "APP_TRACKER_ID is a Universal Analytics id (UA-00000000-0), which no longer collects: set the G- measurement id of your Firebase project's analytics stream.",
       'APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
+      'APP_TERMS_URL is not set: sign-up and the profile link the terms of use that members accept at sign-up.',
+      'APP_PRIVACY_POLICY_URL is not set: sign-up and the profile link the app’s own privacy policy.',
       'APP_BUILD_NUMBER is not set: every store upload needs a build number above the last one (android-versionCode, ios-CFBundleVersion).',
       'APP_FIREBASE_ANDROID is not set: push and analytics on Android need your project’s google-services.json.',
       'APP_FIREBASE_IOS is not set: analytics on iOS needs your project’s GoogleService-Info.plist.',
@@ -77,6 +79,12 @@ describe('the release gate', () => {
       'an example store id',
       { APP_STORE_ID: 'com.example.other' },
       'APP_STORE_ID is the example id',
+    ],
+    ['no terms of use', { APP_TERMS_URL: '' }, 'APP_TERMS_URL is not set'],
+    [
+      'a privacy policy on an example host',
+      { APP_PRIVACY_POLICY_URL: 'https://www.example.com/privacy' },
+      'APP_PRIVACY_POLICY_URL is on a placeholder host',
     ],
   ])('counts %s as a placeholder', (_case, change, sentence) => {
     // Another store id also makes the Firebase files foreign; those are no placeholders.
@@ -130,6 +138,16 @@ describe('the release gate', () => {
       'a tracker id of no known form',
       { APP_TRACKER_ID: 'meet' },
       'APP_TRACKER_ID (meet) is not a Google Analytics measurement id of the form G-XXXXXXXXXX.',
+    ],
+    [
+      'terms of use over http',
+      { APP_TERMS_URL: 'http://meetnearby.org/terms' },
+      'APP_TERMS_URL (http://meetnearby.org/terms) is not an https address.',
+    ],
+    [
+      'a privacy policy over http',
+      { APP_PRIVACY_POLICY_URL: 'HTTP://meetnearby.org/privacy' },
+      'APP_PRIVACY_POLICY_URL (HTTP://meetnearby.org/privacy) is not an https address.',
     ],
     [
       'a Firebase file that is not there',

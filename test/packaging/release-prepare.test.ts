@@ -67,9 +67,12 @@ describe('npm run cordova:prepare for the stores', () => {
     const run = prepare({});
     expect(run.status).toBe(1);
     const sentences = run.stderr.split('\n').filter((line) => line.startsWith('- '));
-    expect(sentences).toHaveLength(15);
+    expect(sentences).toHaveLength(17);
     expect(sentences).toContain(
       '- APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
+    );
+    expect(sentences).toContain(
+      '- APP_TERMS_URL is not set: sign-up and the profile link the terms of use that members accept at sign-up.',
     );
     expect(run.stderr).toContain('APP_ALLOW_PLACEHOLDERS=1');
     expect(existsSync(join(folder, 'www'))).toBe(false);
@@ -98,6 +101,10 @@ describe('npm run cordova:prepare for the stores', () => {
       });
       expect(run.status, run.stdout + run.stderr).toBe(0);
       expect(run.stdout).not.toContain('Not for release');
+      // The page the store listings link for deletion requests.
+      expect(run.stdout).toContain(
+        'Account deletion page for the store listings: https://api.meetnearby.org/konto-loeschen',
+      );
     }, 240_000);
 
     const infoPlist = () =>

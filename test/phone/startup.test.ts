@@ -65,6 +65,7 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
     await page.locator('#username').fill('Tester_1');
     await page.locator('#alter').selectOption('34');
+    await page.locator('#agb').check();
     await page.locator('#btnlng_show_member').click();
     await expect.poll(() => changes(app, 'gender').length).toBe(1);
     const [signUp] = changes(app, 'gender');

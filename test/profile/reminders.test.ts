@@ -62,6 +62,7 @@ beforeEach(() => {
 describe('photo reminders around sign-up, upload and deletion', () => {
   it('a sign-up accepted without photo: the first card comes without reminder, the reminder on call 6', async () => {
     state.status = 'neuanlage';
+    (byId('agb') as HTMLInputElement).checked = true;
     changegender();
     request('/change.php').reply('ok');
     await flush();

@@ -50,6 +50,7 @@ function fillForms(): void {
   field('#bio', HTMLTextAreaElement).value = 'Hi\nthere <b>';
   field('#schreibenan', HTMLInputElement).value = '77';
   field('#chatinhalt', HTMLTextAreaElement).value = 'a+b';
+  field('#agb', HTMLInputElement).checked = true;
 }
 
 const formsBody =
@@ -80,7 +81,11 @@ describe('the profile bodies', () => {
       // The profile text goes out only from a box that shows the saved text.
       state.client.ownProfile.text = 'shown';
       submit(form);
-      expect(request('/change.php').body).toBe(`${formsBody}&uid=123&uuid=15abc&was=${was}`);
+      // The terms box is no form field: sign-up alone adds its agb, right before uid.
+      const terms = was === 'gender' ? '&agb=1' : '';
+      expect(request('/change.php').body).toBe(
+        `${formsBody}${terms}&uid=123&uuid=15abc&was=${was}`,
+      );
       expect(overlayShown()).toBe(busy);
     },
   );

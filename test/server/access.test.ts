@@ -32,7 +32,12 @@ function scripts(): readonly Script[] {
   return [
     [
       '/change.php gender',
-      form('/change.php', (who) => [...forms({ username: 'Mallory' }), ...who, ['was', 'gender']]),
+      form('/change.php', (who) => [
+        ...forms({ username: 'Mallory' }),
+        ['agb', '1'],
+        ...who,
+        ['was', 'gender'],
+      ]),
     ],
     [
       '/change.php bio',
@@ -89,6 +94,15 @@ function scripts(): readonly Script[] {
         ...who,
       ]),
     ],
+    [
+      '/blockiere.php',
+      form('/blockiere.php', (who, other) => [['wer', String(other.uid)], ...who]),
+    ],
+    [
+      '/entsperre.php',
+      form('/entsperre.php', (who, other) => [['wer', String(other.uid)], ...who]),
+    ],
+    ['/loeschekonto.php', form('/loeschekonto.php', (who) => who)],
     ['/app/delfoto.php', form('/app/delfoto.php', (who) => [...who, ['was', 'gender']])],
     [
       '/app/upload.php',

@@ -175,6 +175,7 @@ describe('/change.php with was=gender', () => {
     const uid = Number((await bootstrap(server.app, '15new')).uid);
     const reply = await post(server.app, '/change.php', [
       ...forms(values),
+      ['agb', '1'],
       ['uid', String(uid)],
       ['uuid', '15new'],
       ['was', 'gender'],
@@ -226,6 +227,7 @@ describe('/change.php with was=gender', () => {
     const user = await makeUser(server.app, '15dev', { picture: true });
     await post(server.app, '/change.php', [
       ...forms({ username: 'Renamed' }),
+      ['agb', '1'],
       ...identity(user),
       ['was', 'gender'],
     ]);

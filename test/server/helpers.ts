@@ -176,6 +176,7 @@ export async function makeUser(
   const uid = Number((await bootstrap(app, uuid)).uid);
   const reply = await post(app, '/change.php', [
     ...forms(values),
+    ['agb', '1'],
     ['uid', String(uid)],
     ['uuid', uuid],
     ['was', 'gender'],
