@@ -105,13 +105,13 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
         path: '/lademitglied.php',
         body: `user=${String(PARTNER)}&lat=${String(CITY.lat)}&long=${String(CITY.long)}&acc_status=2&${identity}`,
       },
-      0.5,
+      0.2,
     ],
-    ['/lademitglieder.php', { path: '/lademitglieder.php', bodies: nearby }, 0.25],
+    ['/lademitglieder.php', { path: '/lademitglieder.php', bodies: nearby }, 0.1],
     [
       '/ladechatanzeige.php (200 messages)',
       { path: '/ladechatanzeige.php', body: `mit=${String(PARTNER)}&${identity}` },
-      0.15,
+      0.2,
     ],
     [
       '/schreibenachricht.php',
@@ -119,12 +119,12 @@ export async function scriptsAgainstBare(): Promise<Row[]> {
         path: '/schreibenachricht.php',
         body: `schreibenan=${String(PARTNER)}&nachricht=Hello+there%21&${identity}`,
       },
-      0.3,
+      0.1,
     ],
     [
       'a cached thumbnail',
       { path: `/app/thumb.php?src=${picture}&w=140&h=140`, method: 'GET' },
-      0.5,
+      0.2,
     ],
   ];
   const servers = {

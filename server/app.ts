@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { MAINTENANCE_MARKER } from '../src/core/fields';
 import type { Clock, Scheduler } from './clock';
 import { systemClock, timerScheduler } from './clock';
@@ -13,7 +13,7 @@ import type { Db } from './db/database';
 import { createStore } from './db/store';
 import type { DemoDelays } from './demo/behaviour';
 import { defaultDelays, demoBehaviour, noDemo } from './demo/behaviour';
-import { cacheControlFor, pagePolicy, securityHeaders } from './headers';
+import { cacheControlFor, pagePolicy, securityHeaderSet, securityHeaders } from './headers';
 import type { RateLimits } from './limits';
 import { rateLimits } from './limits';
 import type { PictureSettings } from './media/pictures';
@@ -91,11 +91,23 @@ function queueOf(decoding: QueueSettings | WorkQueue): WorkQueue {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const policy = pagePolicy(options.clientDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: FORM_BODY_LIMIT,
     // Generous enough for a 10 MB picture from a slow phone, short enough to drop stalled ones.
     requestTimeout: 120_000,
+    // A URL the router cannot read never reaches the hooks: it gets the headers here, and an
+    // answer of ours that does not repeat it.
+    frameworkErrors: (error, _request, reply) => {
+      const refusal = toRefusal(error);
+      const answer = reply as unknown as FastifyReply;
+      void answer.headers(securityHeaderSet(policy));
+      void sendJson(answer.status(refusal.status), {
+        error: refusal.code,
+        field: refusal.subject,
+      });
+    },
   });
   const clock = options.clock ?? systemClock;
   const store = createStore(options.db, { now: () => clock.now() });
@@ -145,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Refusal('not_found');
   });
 
-  securityHeaders(app, pagePolicy(options.clientDir));
+  securityHeaders(app, policy);
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],

@@ -39,7 +39,8 @@ export const serverVariables = {
   },
   SERVER_DB_BUSY_MS: {
     default: '200',
-    meaning: 'milliseconds a request waits for a database lock before it answers 503',
+    meaning:
+      'milliseconds a write waits for a database lock held elsewhere; then 503, and writes answer 503 at once for a second',
   },
   SERVER_THUMB_CACHE_MB: {
     default: '256',
@@ -65,6 +66,10 @@ export const serverVariables = {
   SERVER_LIMIT_REPORTS: {
     default: '10',
     meaning: 'reports per account and hour, four times as many per address; 0: no limit',
+  },
+  SERVER_LIMIT_PROFILES: {
+    default: '240',
+    meaning: 'profile views per address and minute; 0: no limit',
   },
   SERVER_LIMIT_SUGGESTIONS: {
     default: '5',
@@ -180,6 +185,7 @@ export function readServerEnv(env: Env, cwd = process.cwd()): ServerConfig {
       messages: wholeNumber(env, 'SERVER_LIMIT_MESSAGES', 0, 1_000_000),
       reports: wholeNumber(env, 'SERVER_LIMIT_REPORTS', 0, 1_000_000),
       suggestions: wholeNumber(env, 'SERVER_LIMIT_SUGGESTIONS', 0, 1_000_000),
+      profiles: wholeNumber(env, 'SERVER_LIMIT_PROFILES', 0, 1_000_000),
     },
     contactEmail: contactEmail(env),
   };

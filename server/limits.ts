@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { Store } from './db/store';
 import type { Form } from './fields';
 import { formOf, optionalText } from './fields';
-import type { Store } from './db/store';
 import { deviceHash } from './identity';
 import { Refusal } from './refusals';
 
@@ -16,41 +16,60 @@ export interface RateLimits {
   reports: number;
   /** Survey suggestions per account and hour. */
   suggestions: number;
+  /** Profile views per address and minute. */
+  profiles: number;
 }
+
+export type LimitKind = keyof RateLimits;
 
 /** Several phones may share one address (a household, a carrier), so it gets this many times more. */
 export const ADDRESS_FACTOR = 4;
+/**
+ * Requests whose identity does not hold are counted apart, per address, in a bucket this many
+ * times the address's own: they use no member's allowance, and a flood of them still ends.
+ */
+export const REFUSED_FACTOR = 2;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-type Kind = 'newDevices' | 'messages' | 'reports' | 'suggestions';
+const windows: Record<LimitKind, number> = {
+  newDevices: HOUR,
+  messages: MINUTE,
+  reports: HOUR,
+  suggestions: HOUR,
+  profiles: MINUTE,
+};
 
-/** Which requests each limit counts. Anything else is never limited. */
-function kindOf(url: string, form: Form, isNewDevice: () => boolean): Kind | undefined {
-  const path = url.split('?', 1)[0];
-  switch (path) {
-    case '/schreibenachricht.php':
-      return 'messages';
-    case '/report.php':
-      return 'reports';
-    case '/improve.php':
-      return form.improve === undefined ? undefined : 'suggestions';
-    case '/getstamm.php':
-      return isNewDevice() ? 'newDevices' : undefined;
-    case '/fsdbcheck.php':
-      // Only the launch report makes an account; the language report does not.
-      return form.was === 'start' && isNewDevice() ? 'newDevices' : undefined;
-    case '/change.php':
-      return form.was === 'lola' && form.uid === '0' && isNewDevice() ? 'newDevices' : undefined;
-    default:
-      return undefined;
+/** Limits that name no account: they count the address alone. */
+const perAddressOnly: ReadonlySet<LimitKind> = new Set(['newDevices', 'profiles']);
+
+/** Tells whether a request counts; the device test reads the store, so it is asked last. */
+type Counts = (form: Form, isNewDevice: () => boolean) => boolean;
+
+export interface RouteLimit {
+  kind: LimitKind;
+  counts?: Counts;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    limit?: RouteLimit;
   }
 }
 
 /**
+ * The options of a route that a limit counts. The limit is held by the route itself, so every
+ * spelling of its URL that the router accepts is counted alike.
+ */
+export function limitedBy(kind: LimitKind, counts?: Counts): RouteShorthandOptions {
+  return { config: { limit: counts === undefined ? { kind } : { kind, counts } } };
+}
+
+/**
  * Per-address and per-account limits on what costs others something: new accounts, messages,
- * reports and suggestions. An account is counted by its device identity, so no one can use up
- * another member's allowance by naming that member's id.
+ * reports, suggestions and profile views. An account is counted only once its `uid` and `uuid`
+ * belong together, so no one can use up another member's allowance by naming that member's id,
+ * and a flood of refused requests from an address holds back no identified member behind it.
  */
 export async function rateLimits(
   app: FastifyInstance,
@@ -58,50 +77,74 @@ export async function rateLimits(
   limits: RateLimits,
 ): Promise<void> {
   await app.register(rateLimit, { global: false });
-  const windows: Record<Kind, number> = {
-    newDevices: HOUR,
-    messages: MINUTE,
-    reports: HOUR,
-    suggestions: HOUR,
-  };
-  const limiter = (kind: Kind, scope: 'address' | 'account', max: number) =>
+  const bucket = (kind: LimitKind, scope: string, max: number) =>
     max <= 0
       ? undefined
       : app.createRateLimit({
           max,
           timeWindow: windows[kind],
-          keyGenerator: (request) => `${kind}:${scope}:${keyOf(request, scope)}`,
+          keyGenerator: (request) => `${kind}:${scope}:${bucketKey(request, scope)}`,
         });
-  const limiters = (Object.keys(windows) as Kind[]).map((kind) => {
+  const buckets = (kind: LimitKind) => {
     const max = limits[kind];
-    const perAccount = kind === 'newDevices' ? undefined : limiter(kind, 'account', max);
-    const perAddress = limiter(kind, 'address', kind === 'newDevices' ? max : max * ADDRESS_FACTOR);
-    return [kind, [perAccount, perAddress].filter((check) => check !== undefined)] as const;
-  });
-  const byKind = new Map(limiters);
+    return {
+      address: bucket(kind, 'address', perAddressOnly.has(kind) ? max : max * ADDRESS_FACTOR),
+      account: bucket(kind, 'account', max),
+      refused: bucket(kind, 'refused', max * ADDRESS_FACTOR * REFUSED_FACTOR),
+    };
+  };
+  const byKind = Object.fromEntries(
+    (Object.keys(windows) as LimitKind[]).map((kind) => [kind, buckets(kind)]),
+  ) as Record<LimitKind, ReturnType<typeof buckets>>;
+
+  const isNewDevice = (form: Form) => {
+    const uuid = optionalDevice(form);
+    return uuid !== undefined && store.members.accountByDevice(deviceHash(uuid)) === undefined;
+  };
+  /** The account the request names, when its device identity is that account's. */
+  const identified = (form: Form): number | undefined => {
+    const uid = optionalField(form, 'uid');
+    const uuid = optionalDevice(form);
+    if (uid === undefined || uuid === undefined) return undefined;
+    const account = store.members.accountByDevice(deviceHash(uuid));
+    return account !== undefined && String(account.uid) === uid ? account.uid : undefined;
+  };
 
   app.addHook('preHandler', async (request, reply) => {
+    const rule = request.routeOptions.config.limit;
+    if (rule === undefined) return;
     const form = safeForm(request.body);
     if (form === undefined) return;
-    const kind = kindOf(request.url, form, () => {
-      const uuid = optionalDevice(form);
-      return uuid !== undefined && store.members.accountByDevice(deviceHash(uuid)) === undefined;
-    });
-    if (kind === undefined) return;
-    for (const check of byKind.get(kind) ?? []) {
+    if (rule.counts !== undefined && !rule.counts(form, () => isNewDevice(form))) return;
+    const { address, account, refused } = byKind[rule.kind];
+    let checks: (typeof address)[];
+    if (perAddressOnly.has(rule.kind)) {
+      checks = [address];
+    } else {
+      const uid = identified(form);
+      if (uid === undefined) {
+        checks = [refused];
+      } else {
+        accountOf.set(request, String(uid));
+        checks = [account, address];
+      }
+    }
+    for (const check of checks) {
+      if (check === undefined) continue;
       const outcome = await check(request);
       if (!outcome.isAllowed && outcome.isExceeded) {
         void reply.header('retry-after', String(outcome.ttlInSeconds));
-        throw new Refusal('rate_limited', kind);
+        throw new Refusal('rate_limited', rule.kind);
       }
     }
   });
 }
 
-function keyOf(request: FastifyRequest, scope: 'address' | 'account'): string {
-  if (scope === 'address') return request.ip;
-  const uuid = optionalDevice(safeForm(request.body) ?? {});
-  return uuid === undefined ? `address ${request.ip}` : deviceHash(uuid);
+/** The identified account of a request being counted. */
+const accountOf = new WeakMap<FastifyRequest, string>();
+
+function bucketKey(request: FastifyRequest, scope: string): string {
+  return scope === 'account' ? (accountOf.get(request) ?? request.ip) : request.ip;
 }
 
 /** Malformed bodies are refused by the script itself, with the refusal it names. */
@@ -113,10 +156,14 @@ function safeForm(body: unknown): Form | undefined {
   }
 }
 
-function optionalDevice(form: Form): string | undefined {
+function optionalField(form: Form, name: string): string | undefined {
   try {
-    return optionalText(form, 'uuid');
+    return optionalText(form, name);
   } catch {
     return undefined;
   }
+}
+
+function optionalDevice(form: Form): string | undefined {
+  return optionalField(form, 'uuid');
 }

@@ -111,7 +111,12 @@ const DEGREE = Math.PI / 180;
 const MARGIN_DEGREES = 1e-6;
 /** Past half the circumference every point on the sphere is within reach. */
 const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
-const FIRST_RADIUS_KM = 2;
+/**
+ * A dense city holds a page within a few hundred metres, and a circle too wide there hands
+ * thousands of rows to JavaScript; in a sparse one the empty first circles cost one short
+ * range read each.
+ */
+const FIRST_RADIUS_KM = 0.25;
 /** Growth of a circle that held nobody, and the bounds of the growth aimed at the rows missing. */
 const EMPTY_GROWTH = 8;
 const MIN_GROWTH = 2;

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { isCachedBox, thumbCache } from './thumb-cache';
 
@@ -50,10 +53,18 @@ export function pictureStore(mediaDir: string, settings: PictureSettings = {}) {
       mkdir(thumbs, { recursive: true }),
     ]));
 
+  const temporaryBeside = (file: string) => `${file}.${randomBytes(6).toString('hex')}.tmp`;
+
   async function writeAtomically(file: string, data: Buffer): Promise<void> {
-    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, data);
-    await rename(temporary, file);
+    const temporary = temporaryBeside(file);
+    try {
+      await writeFile(temporary, data);
+      await rename(temporary, file);
+    } catch (error) {
+      // A full disk leaves a half-written file: it goes now, not at the next start.
+      await rm(temporary, { force: true });
+      throw error;
+    }
   }
 
   /** The neutral picture of a member without one, or of a file that is gone or broken. */
@@ -74,8 +85,31 @@ export function pictureStore(mediaDir: string, settings: PictureSettings = {}) {
   }
 
   return {
+    /**
+     * An uploaded file streamed to a temporary file, with the size limit the parser enforces
+     * while it reads: undefined, and nothing left behind, when the file was over the limit.
+     */
+    async receive(file: Readable & { truncated: boolean }): Promise<string | undefined> {
+      await prepared();
+      const temporary = temporaryBeside(join(originals, 'upload'));
+      try {
+        await pipeline(file, createWriteStream(temporary));
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
+      if (!file.truncated) return temporary;
+      await rm(temporary, { force: true });
+      return undefined;
+    },
+
+    /** Drops a file `receive` made, once it has been decoded or refused. */
+    async discard(temporary: string): Promise<void> {
+      await rm(temporary, { force: true });
+    },
+
     /** The upload as a stored JPEG: turned upright, bounded in size, its metadata dropped. */
-    async normalize(data: Buffer): Promise<Buffer | undefined> {
+    async normalize(data: Buffer | string): Promise<Buffer | undefined> {
       try {
         // sharp's default refuses on decoder warnings too, so a truncated file is no picture.
         const image = sharp(data, { limitInputPixels: pixelLimit });

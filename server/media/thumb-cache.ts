@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile as readFileWithCallback } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { promisify } from 'node:util';
+
+// A third faster than the promise API's readFile on Node 20, which reads through a file handle.
+const readFile = promisify(readFileWithCallback);
 
 /**
  * The boxes the client shows pictures in: the member card (300 by 370), the visit tiles and the
@@ -16,6 +21,11 @@ const CLIENT_BOXES: readonly (readonly [number, number])[] = [
 const CACHED = new Set(CLIENT_BOXES.flatMap(([w, h]) => [`${w}x${h}`, `${w * 2}x${h * 2}`]));
 
 export const DEFAULT_THUMB_CACHE_BYTES = 256 * 1024 * 1024;
+/**
+ * Pictures dropped lately, so that a thumbnail still being made of one does not bring its
+ * folder back. Names are never reused; one in flight this many drops ago is not expected.
+ */
+const FORGOTTEN_KEPT = 4096;
 
 export function isCachedBox(w: number, h: number): boolean {
   return CACHED.has(`${String(w)}x${String(h)}`);
@@ -43,6 +53,7 @@ export function thumbCache(thumbsDir: string, capBytes = DEFAULT_THUMB_CACHE_BYT
   // Map order is use order: the first entry is the least recently used.
   const entries = new Map<string, number>();
   let total = 0;
+  const forgotten = new Set<string>();
   let indexed: Promise<void> | undefined;
 
   const fileOf = (picture: string, w: number, h: number) =>
@@ -102,16 +113,30 @@ export function thumbCache(thumbsDir: string, capBytes = DEFAULT_THUMB_CACHE_BYT
 
     async store(picture, w, h, body) {
       await ready();
+      if (forgotten.has(picture)) return;
+      const folder = thumbFolder(thumbsDir, picture);
       const file = fileOf(picture, w, h);
-      await mkdir(thumbFolder(thumbsDir, picture), { recursive: true });
+      await mkdir(folder, { recursive: true });
       const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(temporary, body);
-      await rename(temporary, file);
+      try {
+        await writeFile(temporary, body);
+        await rename(temporary, file);
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
+      // Dropped while this one was written: the folder goes again.
+      if (forgotten.has(picture)) {
+        await rm(folder, { recursive: true, force: true });
+        return;
+      }
       add(file, body.length);
       await evict();
     },
 
     async forget(picture) {
+      if (forgotten.size >= FORGOTTEN_KEPT) forgotten.clear();
+      forgotten.add(picture);
       await ready();
       const folder = thumbFolder(thumbsDir, picture);
       for (const [file, size] of entries) {

@@ -20,6 +20,7 @@ import {
   typedText,
 } from '../fields';
 import { deviceHash, identify } from '../identity';
+import { limitedBy } from '../limits';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
 
@@ -74,7 +75,9 @@ function language(form: Form): string {
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, clock, demo, launchGapMs } = ctx;
 
-  app.post('/getstamm.php', (request, reply) => {
+  // Only a device the server does not know yet makes an account, so only such a device counts.
+  const newDevice = limitedBy('newDevices', (_form, isNewDevice) => isNewDevice());
+  app.post('/getstamm.php', newDevice, (request, reply) => {
     const form = formOf(request.body);
     const hash = deviceHash(deviceId(form));
     const appversion = optionalText(form, 'appversion') ?? '';
@@ -95,7 +98,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post('/fsdbcheck.php', (request, reply) => {
+  // Only the launch report makes an account; the language report does not.
+  const launch = limitedBy(
+    'newDevices',
+    (form, isNewDevice) => form.was === 'start' && isNewDevice(),
+  );
+  app.post('/fsdbcheck.php', launch, (request, reply) => {
     const form = formOf(request.body);
     const was = choice(form, 'was', ['start', 'sprache']);
     const hash = deviceHash(deviceId(form));
@@ -105,7 +113,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return sendText(reply, 'ok');
   });
 
-  app.post('/change.php', (request, reply) => {
+  const firstPosition = limitedBy(
+    'newDevices',
+    (form, isNewDevice) => form.was === 'lola' && form.uid === '0' && isNewDevice(),
+  );
+  app.post('/change.php', firstPosition, (request, reply) => {
     const form = formOf(request.body);
     const was = choice(form, 'was', ['gender', 'bio', 'lola', 'ggcm']);
 

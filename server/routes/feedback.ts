@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { choice, formOf, optionalText } from '../fields';
 import { identify } from '../identity';
+import { limitedBy } from '../limits';
 import { Refusal } from '../refusals';
 import { sendText } from '../replies';
 
@@ -10,7 +11,9 @@ export const SUGGESTION_MAX = 2000;
 export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, clock } = ctx;
 
-  app.post('/improve.php', (request, reply) => {
+  // The plain vote costs nobody anything; only a suggestion is kept and read.
+  const suggestion = limitedBy('suggestions', (form) => form.improve !== undefined);
+  app.post('/improve.php', suggestion, (request, reply) => {
     const form = formOf(request.body);
     const suggestion = optionalText(form, 'improve');
     const vote = optionalText(form, 'vote');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { choice, cursor, formOf, memberId, optionalText, typedText } from '../fields';
 import { identify, identifyWith } from '../identity';
+import { limitedBy } from '../limits';
 import { Refusal } from '../refusals';
 import { dateText, sendItem, sendJson } from '../replies';
 import { chatRowKind, formFields } from '../../src/core/fields';
@@ -70,7 +71,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post('/schreibenachricht.php', (request, reply) => {
+  app.post('/schreibenachricht.php', limitedBy('messages'), (request, reply) => {
     const form = formOf(request.body);
     const recipientId = memberId(form, formFields.schreibenan);
     const sent = optionalText(form, formFields.nachricht);

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import type { Account } from '../db/types';
 import type { Form } from '../fields';
 import { choice, formOf, optionalText } from '../fields';
 import { identify } from '../identity';
@@ -19,27 +20,30 @@ function edge(form: Form, name: string): number {
 }
 
 interface Upload {
-  fields: Record<string, string>;
-  picture: Buffer | undefined;
-  oversize: boolean;
+  member: Account;
+  /** The received file, or undefined when it was over the size limit. */
+  file: string | undefined;
 }
 
 /**
- * The whole multipart body: the identity fields may come before or after the file. A body
- * the parser cannot read is the sender's fault and answers `malformed_upload`.
+ * Reads the multipart body in order: the identity fields come first, as the client sends them,
+ * and are checked before a byte of the file is taken, so no body is held for a stranger; a file
+ * before them is refused. A body the parser cannot read answers `malformed_upload`.
  */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+async function receiveUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { store, pictures }: Context,
+): Promise<Upload> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  let picture: Buffer | undefined;
-  let oversize = false;
+  let upload: Upload | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file) chunks.push(chunk as Buffer);
         if (part.fieldname !== 'file') throw new Refusal('malformed_field', 'file');
-        if (part.file.truncated) oversize = true;
-        else picture = Buffer.concat(chunks);
+        const member = identify(store, fields);
+        if (member.status === 'neuanlage') throw new Refusal('not_signed_up');
+        upload = { member, file: await pictures.receive(part.file) };
       } else {
         if (typeof part.value !== 'string') throw new Refusal('malformed_field', part.fieldname);
         if (part.fieldname in fields) throw new Refusal('repeated_field', part.fieldname);
@@ -47,10 +51,24 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (error) {
+    if (upload?.file !== undefined) await pictures.discard(upload.file);
+    // The rest of the body is not read: the connection ends with this answer.
+    void reply.header('connection', 'close');
     const refusal = toRefusal(error);
-    throw refusal.code === 'internal' ? new Refusal('malformed_upload') : refusal;
+    throw refusal.code === 'internal' && !isFault(error)
+      ? new Refusal('malformed_upload')
+      : refusal;
   }
-  return { fields, picture, oversize };
+  if (upload !== undefined) return upload;
+  const member = identify(store, fields);
+  if (member.status === 'neuanlage') throw new Refusal('not_signed_up');
+  throw new Refusal('malformed_field', 'file');
+}
+
+/** A fault of the server's own, such as a full disk, rather than of the body it was sent. */
+function isFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET';
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
@@ -58,12 +76,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/upload.php', async (request, reply) => {
     if (!request.isMultipart()) throw new Refusal('not_multipart');
-    const { fields, picture, oversize } = await readUpload(request);
-    const member = identify(store, fields);
-    if (member.status === 'neuanlage') throw new Refusal('not_signed_up');
-    if (oversize) return sendText(reply, 'fail');
-    if (picture === undefined) throw new Refusal('malformed_field', 'file');
-    const jpeg = await decoding.run(() => pictures.normalize(picture));
+    const { member, file } = await receiveUpload(request, reply, ctx);
+    if (file === undefined) return sendText(reply, 'fail');
+    let jpeg: Buffer | undefined;
+    try {
+      jpeg = await decoding.run(() => pictures.normalize(file));
+    } finally {
+      await pictures.discard(file);
+    }
     if (jpeg === undefined) return sendText(reply, 'fail');
     const name = await pictures.save(jpeg);
     let replaced: string | null;

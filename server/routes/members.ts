@@ -14,6 +14,7 @@ import type { Position } from '../geo';
 import { isKnown, kmText } from '../geo';
 import { cellCentre } from '../geo/cell';
 import { identify, identifyWith } from '../identity';
+import { limitedBy } from '../limits';
 import { Refusal } from '../refusals';
 import { sendItem, sendText } from '../replies';
 
@@ -62,7 +63,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     return sendItem(reply, { userlist: ids.map((id) => `${id},`).join('') });
   });
 
-  app.post('/lademitglied.php', (request, reply) => {
+  // Carries no device identity: a scraper is told apart from a person by the rate alone.
+  app.post('/lademitglied.php', limitedBy('profiles'), (request, reply) => {
     const form = formOf(request.body);
     const user = memberId(form, 'user');
     const sent = { lat: coordinate(form, 'lat', 90), long: coordinate(form, 'long', 180) };
@@ -105,7 +107,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post('/report.php', (request, reply) => {
+  app.post('/report.php', limitedBy('reports'), (request, reply) => {
     const form = formOf(request.body);
     const reported = memberId(form, 'meldet');
     const reason = text(form, 'reason', REASON_MAX);

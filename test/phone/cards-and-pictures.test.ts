@@ -97,11 +97,12 @@ describe.each(platformRows)('ad consent on $platform', (row) => {
     const app = await openPhone(row.platform, {
       server: membersServer({ starts: 3 }),
       native: { consent: 'required' },
+      clock: true,
     });
     await waitForExec(app, 'Consent.showForm');
     await waitForCall(app, '/getstamm.php');
     await waitForExec(app, row.splash);
-    await app.page.waitForTimeout(300);
+    await app.runFor(5000);
     const before = (await execsOf(app, 'AdMob')).map((record) => record.action);
     expect(before).not.toContain('start');
     expect(before).not.toContain('adCreate');

@@ -107,6 +107,7 @@ describe.each(androidRows)('the notification permission on $platform', (row) => 
     const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { notifications: permission.notifications, pushToken: 'fcm:granted-token' },
+      clock: true,
     });
     await waitForExec(app, 'PushNotification.init');
     if (permission.registers) {
@@ -117,8 +118,9 @@ describe.each(androidRows)('the notification permission on $platform', (row) => 
         ),
       ).toContainEqual(['app_id', 'fcm:granted-token']);
     } else {
-      // A denial is an error event; with a rationale due nothing answers. Neither registers.
-      await app.page.waitForTimeout(1500);
+      // A denial is an error event; with a rationale due nothing answers. Neither registers,
+      // however long the app waits for the id.
+      await app.runFor(5000);
       expect(changes(app, 'ggcm')).toEqual([]);
     }
     expect(app.problems).toEqual([]);
@@ -127,9 +129,9 @@ describe.each(androidRows)('the notification permission on $platform', (row) => 
 
 describe('push on ios', () => {
   it('is never set up', async () => {
-    const app = await openPhone('ios', { server: accountServer() });
+    const app = await openPhone('ios', { server: accountServer(), clock: true });
     await waitForExec(app, 'LaunchScreen.hide');
-    await app.page.waitForTimeout(1500);
+    await app.runFor(5000);
     expect(await execsOf(app, 'PushNotification')).toEqual([]);
     expect(changes(app, 'ggcm')).toEqual([]);
     expect(app.problems).toEqual([]);

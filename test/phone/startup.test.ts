@@ -93,6 +93,7 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { position: outcome.position },
+      clock: true,
     });
     const bootstrap = await waitForCall(app, '/getstamm.php');
     const readyAt = await app.page.evaluate(() => window.phoneNative.readyAt);
@@ -105,8 +106,8 @@ describe.each(platformRows)('start-up on $platform', (row) => {
       // An answer of the platform, a refusal too, settles the position at once.
       expect(afterReady).toBeLessThan(1000);
     }
-    // Whatever comes late, bootstrap does not go out again.
-    await app.page.waitForTimeout(500);
+    // Whatever comes late, the position request's own timer too, bootstrap does not go out again.
+    await app.runFor(3500);
     expect(callsTo(app, '/getstamm.php')).toHaveLength(1);
     const reported = changes(app, 'lola').map((call) =>
       fields(call).filter(([name]) => name === 'long' || name === 'lat'),

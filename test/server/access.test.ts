@@ -1,15 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../../server/db/database';
-import type { EncodeOptions, Pieces, Reply, TestServer, User } from './helpers';
-import { encode, forms, jpeg, makeServer, makeUser, post, upload } from './helpers';
+import type { EncodeOptions, Pieces, Reply, User } from './helpers';
+import { encode, forms, jpeg, makeUser, post, upload, useServer } from './helpers';
 
-let server: TestServer;
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** Every row of every table: what "changes nothing" is checked against. */
 function snapshot(db: Db): Record<string, unknown[]> {
@@ -119,7 +116,7 @@ describe('who may ask', () => {
   let alice: User;
   let bob: User;
   beforeEach(async () => {
-    server = await makeServer();
+    await server.start();
     alice = await makeUser(server.app, '15alice', { picture: true, long: 13.4, lat: 52.5 });
     bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1', picture: true });
     await post(server.app, '/schreibenachricht.php', [
@@ -217,9 +214,159 @@ describe('who may ask', () => {
   }
 });
 
+describe('one spelling of an id', () => {
+  let alice: User;
+  let bob: User;
+  beforeEach(async () => {
+    await server.start();
+    alice = await makeUser(server.app, '15alice', { picture: true, long: 13.4, lat: 52.5 });
+    bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1', picture: true });
+  });
+
+  const own = (): Pieces => [['uuid', alice.uuid]];
+  const idFields: readonly (readonly [
+    script: string,
+    field: string,
+    body: (id: string) => Pieces,
+    /** The value taken here: the id others are spelled from. */
+    taken: () => string,
+    /** Whether 0 is a valid value of the field here. */
+    zeroAllowed: boolean,
+  ])[] = [
+    [
+      '/lademitglied.php',
+      'user',
+      (id) => [
+        ['user', id],
+        ['lat', '0'],
+        ['long', '0'],
+        ['acc_status', '0'],
+        ['uid', '0'],
+      ],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/lademitglied.php',
+      'uid',
+      (id) => [
+        ['user', String(bob.uid)],
+        ['lat', '0'],
+        ['long', '0'],
+        ['acc_status', '0'],
+        ['uid', id],
+      ],
+      () => String(alice.uid),
+      true,
+    ],
+    [
+      '/lademitgliedchat.php',
+      'user',
+      (id) => [['user', id], ['uid', String(alice.uid)], ...own()],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/ladechatanzeige.php',
+      'mit',
+      (id) => [['uid', String(alice.uid)], ...own(), ['mit', id]],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/report.php',
+      'meldet',
+      (id) => [['uid', String(alice.uid)], ...own(), ['meldet', id], ['reason', 'spam']],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/schreibenachricht.php',
+      'schreibenan',
+      (id) => [
+        ...forms({ schreibenan: id, nachricht: 'hello' }),
+        ['uid', String(alice.uid)],
+        ...own(),
+      ],
+      () => String(bob.uid),
+      false,
+    ],
+    [
+      '/lademitglieder.php',
+      'uid',
+      (id) => [
+        ['uid', id],
+        ['lat', '0'],
+        ['long', '0'],
+        ['geschlecht', '1'],
+        ['sucht', '2'],
+      ],
+      () => String(alice.uid),
+      true,
+    ],
+    [
+      '/blockiere.php',
+      'wer',
+      (id) => [['wer', id], ['uid', String(alice.uid)], ...own()],
+      () => String(bob.uid),
+      false,
+    ],
+    // The first position report makes an account for a new device: "00" must not pass for 0.
+    [
+      '/change.php',
+      'uid',
+      (id) => [
+        ['uid', id],
+        ['uuid', '15fresh-device'],
+        ['was', 'lola'],
+        ['long', '1'],
+        ['lat', '1'],
+      ],
+      () => '0',
+      true,
+    ],
+    [
+      '/ladeverlauf.php',
+      'uid',
+      (id) => [['was', 'meine'], ['start', '0'], ['uid', id], ...own()],
+      () => String(alice.uid),
+      true,
+    ],
+  ];
+  const spellings = (id: string, zeroAllowed: boolean) => [
+    ...(zeroAllowed ? [] : ['0']),
+    '00',
+    `0${id}`,
+    `+${id}`,
+    `-${id}`,
+    `${id}.0`,
+    `${id}e0`,
+    ` ${id}`,
+    `${id} `,
+    '',
+  ];
+
+  for (const [script, field, body, taken, zeroAllowed] of idFields) {
+    it(`${script} refuses every other spelling of ${field} and changes nothing`, async () => {
+      const id = taken();
+      const before = snapshot(server.db);
+      for (const spelling of spellings(id, zeroAllowed)) {
+        const reply = await post(server.app, script, body(spelling));
+        expect([spelling, reply.status, reply.json()]).toEqual([
+          spelling,
+          400,
+          { error: 'malformed_field', field },
+        ]);
+      }
+      expect(snapshot(server.db)).toEqual(before);
+      expect((await post(server.app, script, body(id))).status).toBe(200);
+    });
+  }
+});
+
 describe('what may be sent', () => {
   beforeEach(async () => {
-    server = await makeServer({ corsOrigins: ['http://app.test'] });
+    await server.start({ corsOrigins: ['http://app.test'] });
   });
 
   it('parses a body that begins with "&" and turns "+" into blanks', async () => {
@@ -306,7 +453,7 @@ describe('maintenance', () => {
   ];
 
   it.each(all)('%s answers the marker and keeps nothing', async (path, body) => {
-    server = await makeServer({ maintenance: true });
+    await server.start({ maintenance: true });
     const reply = await post(server.app, path, body);
     expect([reply.status, reply.text]).toEqual([200, 'zurzeit gewartet']);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
@@ -314,7 +461,7 @@ describe('maintenance', () => {
 
   it('covers the thumbnails too, and can end while the server runs', async () => {
     let on = true;
-    server = await makeServer({ maintenance: () => on });
+    await server.start({ maintenance: () => on });
     const thumb = await server.app.inject({
       method: 'GET',
       url: '/app/thumb.php?src=x&t=a&w=50&h=50',
@@ -333,7 +480,7 @@ describe('the client', () => {
     onTestFinished(() => {
       rmSync(clientDir, { recursive: true, force: true });
     });
-    server = await makeServer({ clientDir });
+    await server.start({ clientDir });
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');

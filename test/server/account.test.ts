@@ -1,18 +1,15 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cellCentre } from '../../server/geo/cell';
 import { BIO_MAX } from '../../server/routes/account';
-import type { Forms, TestServer } from './helpers';
-import { bootstrap, encode, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
+import type { Forms } from './helpers';
+import { bootstrap, encode, forms, identity, itemOf, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
+const server = useServer();
 beforeEach(async () => {
-  server = await makeServer();
-});
-afterEach(async () => {
-  await server.close();
+  await server.start();
 });
 
 const memberRow = (uid: number) =>

@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { chatRowKind } from '../../src/core/fields';
 import { CHAT_PAGE, MESSAGE_MAX } from '../../server/routes/history';
 import { dateText } from '../../server/replies';
-import type { TestServer, User } from './helpers';
-import { START, bootstrap, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
+import type { User } from './helpers';
+import { START, bootstrap, forms, identity, itemOf, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
+const server = useServer();
 let alice: User;
 let bob: User;
 beforeEach(async () => {
-  server = await makeServer();
+  await server.start();
   alice = await makeUser(server.app, '15alice', { username: 'Alice', picture: true });
   bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1', username: 'Bob' });
-});
-afterEach(async () => {
-  await server.close();
 });
 
 const send = (from: User, to: number | string, nachricht: string) =>

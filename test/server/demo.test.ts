@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timerScheduler } from '../../server/clock';
 import type { NewDemoMember } from '../../server/db/types';
@@ -8,8 +10,8 @@ import { demoLanguages, words } from '../../server/demo/words';
 import { distanceKm } from '../../server/geo';
 import { pictureStore } from '../../server/media/pictures';
 import { signUpForm } from '../../server/routes/account';
-import type { ManualScheduler, TestServer, User } from './helpers';
-import { forms, identity, itemOf, makeServer, makeUser, manualScheduler, post } from './helpers';
+import type { ManualScheduler, User } from './helpers';
+import { forms, identity, itemOf, makeUser, manualScheduler, post, useServer } from './helpers';
 
 const place = { lat: 52.52, long: 13.405, name: 'Berlin' };
 const options = { place, count: 300, seed: 1, now: Date.UTC(2025, 0, 1) };
@@ -58,13 +60,10 @@ describe('generated demo members', () => {
 });
 
 describe('seeding', () => {
-  let server: TestServer;
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useServer();
 
   it('stores the members with drawn pictures that the thumbnails show', async () => {
-    server = await makeServer();
+    await server.start();
     const store = createStore(server.db);
     expect(
       await seedDemoMembers(store, pictureStore(server.mediaDir), { ...options, count: 6 }),
@@ -87,15 +86,12 @@ describe('seeding', () => {
 });
 
 describe('demo behaviour', () => {
-  let server: TestServer;
+  const server = useServer();
   let scheduler: ManualScheduler;
-  afterEach(async () => {
-    await server.close();
-  });
 
   async function start(demo: Partial<NewDemoMember>[]): Promise<number[]> {
     scheduler = manualScheduler();
-    server = await makeServer({
+    await server.start({
       demo: { scheduler, delays: { answer: [3000, 5000], visit: [1000, 2000] } },
     });
     createStore(server.db).members.insertDemoMembers(
@@ -167,6 +163,29 @@ describe('demo behaviour', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
   });
 
+  it('skips its turn while writes pause for a lock held elsewhere, and no fault is logged', async () => {
+    await start([{}, {}, {}]);
+    const me = await makeUser(server.app, '15new');
+    const holder = new Database(join(server.dir, 'app.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      // The first write to meet the lock waits for it, then pauses the writes for a spell.
+      expect((await send(me, 101, 'Hallo?')).status).toBe(503);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    const failed = vi.spyOn(server.app.log, 'error');
+    scheduler.runAll();
+    expect(failed).not.toHaveBeenCalled();
+    expect(await visitors(me)).toEqual([]);
+
+    server.clock.advance(1000);
+    const later = await makeUser(server.app, '15later');
+    scheduler.runAll();
+    expect(await visitors(later)).toHaveLength(WELCOME_VISITS);
+  });
+
   it('answers a message after a delay, having read it', async () => {
     const [answering = 0, silent = 0] = await start([{ demo_answers: 1 }, { demo_answers: 0 }]);
     const me = await makeUser(server.app, '15new');
@@ -235,7 +254,7 @@ describe('demo behaviour', () => {
   });
 
   it('answers with its real timers when no scheduler is given', async () => {
-    server = await makeServer({ demo: { delays: { answer: [5, 5], visit: [5, 5] } } });
+    await server.start({ demo: { delays: { answer: [5, 5], visit: [5, 5] } } });
     createStore(server.db).members.insertDemoMembers([
       {
         geschlecht: 2,

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SUGGESTION_MAX } from '../../server/routes/feedback';
-import type { Pieces, TestServer, User } from './helpers';
-import { bootstrap, encode, identity, makeServer, makeUser, post } from './helpers';
+import type { Pieces, User } from './helpers';
+import { bootstrap, encode, identity, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
+const server = useServer();
 let me: User;
 beforeEach(async () => {
-  server = await makeServer();
+  await server.start();
   me = await makeUser(server.app, '15dev');
-});
-afterEach(async () => {
-  await server.close();
 });
 
 const improve = (pieces: Pieces) =>

@@ -67,6 +67,8 @@ describe('headers of the page and its assets', () => {
     ['a script reply', 'POST', '/lademitglieder.php'],
     ['a refusal', 'POST', '/ladechatanzeige.php'],
     ['an unknown path', 'GET', '/nothing-here'],
+    ['a URL the router cannot read', 'GET', '/%c0%ae'],
+    ['a script URL the router cannot read', 'POST', '/%c0%ae.php'],
   ] as const)('%s carries the whole set of protective headers', async (_name, method, url) => {
     const reply = await server.app.inject({
       method,
@@ -93,6 +95,17 @@ describe('headers of the page and its assets', () => {
     });
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
+
+  it.each(['/%c0%ae', '/app/%c0%ae/thumb.php', '/%ff<script>'])(
+    '%s: refused as a URL that cannot be read, without repeating it',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(400);
+      expect(JSON.parse(reply.body)).toEqual({ error: 'malformed_url' });
+      expect(reply.body).not.toContain('%');
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    },
+  );
 
   it('without a built page: a policy that lets nothing load', async () => {
     const bare = await makeServer();

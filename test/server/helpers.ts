@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { afterEach } from 'vitest';
 import { formFields } from '../../src/core/fields';
 import { itemOf as readItem, type Fields } from '../../src/core/replies';
 import type { AppOptions } from '../../server/app';
@@ -79,6 +80,48 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
       await app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The server of the running test, made by `start` and closed after the test. */
+export interface UsedServer extends Omit<TestServer, 'close'> {
+  /** A fresh app on a new database; a server the test started before is closed first. */
+  start(options?: Partial<AppOptions>): Promise<TestServer>;
+}
+
+/** One server per test that starts one, closed after it: the set-up every server test shares. */
+export function useServer(): UsedServer {
+  let current: TestServer | undefined;
+  afterEach(async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.close();
+  });
+  const started = (): TestServer => {
+    if (current === undefined) throw new Error('this test started no server');
+    return current;
+  };
+  return {
+    async start(options = {}) {
+      await current?.close();
+      current = await makeServer(options);
+      return current;
+    },
+    get app() {
+      return started().app;
+    },
+    get db() {
+      return started().db;
+    },
+    get dir() {
+      return started().dir;
+    },
+    get mediaDir() {
+      return started().mediaDir;
+    },
+    get clock() {
+      return started().clock;
     },
   };
 }
@@ -225,7 +268,7 @@ export interface Part {
   type?: string;
 }
 
-const BOUNDARY = '----test-boundary-7d93';
+export const BOUNDARY = '----test-boundary-7d93';
 
 export function multipartBody(parts: readonly Part[]): Buffer {
   const chunks: Buffer[] = [];

@@ -1,19 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RateLimits } from '../../server/limits';
-import { ADDRESS_FACTOR } from '../../server/limits';
+import { ADDRESS_FACTOR, REFUSED_FACTOR } from '../../server/limits';
 import type { Reply, TestServer, User } from './helpers';
-import { encode, forms, identity, makeServer, makeUser, post } from './helpers';
+import { encode, forms, identity, itemOf, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
-const none: RateLimits = { newDevices: 0, messages: 0, reports: 0, suggestions: 0 };
+const none: RateLimits = { newDevices: 0, messages: 0, reports: 0, suggestions: 0, profiles: 0 };
 
-async function limited(limits: Partial<RateLimits>): Promise<TestServer> {
-  server = await makeServer({ rateLimits: { ...none, ...limits } });
-  return server;
+function limited(limits: Partial<RateLimits>): Promise<TestServer> {
+  return server.start({ rateLimits: { ...none, ...limits } });
 }
 
 /** A request as it comes from one address; inject sets the address itself. */
@@ -34,10 +30,15 @@ function postFrom(address: string, url: string, body: string): Promise<Reply> {
     }));
 }
 
-const send = (sender: User, recipient: User, address = '10.0.0.1') =>
+const send = (
+  sender: User,
+  recipient: User,
+  address = '10.0.0.1',
+  url = '/schreibenachricht.php',
+) =>
   postFrom(
     address,
-    '/schreibenachricht.php',
+    url,
     encode([
       ...forms({ schreibenan: String(recipient.uid), nachricht: 'hello' }),
       ...identity(sender),
@@ -161,8 +162,67 @@ describe('rate limits', () => {
     expect((await improve([['vote', 'ok']])).status).toBe(200);
   });
 
+  it('counts every spelling of a script that the router takes as that script', async () => {
+    await limited({ messages: 3 });
+    const a = await makeUser(server.app, '15speller-a');
+    const b = await makeUser(server.app, '15speller-b', { geschlecht: '2', sucht: '1' });
+    const spellings = [
+      '/schreibenachricht%2Ephp',
+      '/%73chreibenachricht.php',
+      '/schreibenachricht.php#',
+      '/schreibenachricht.php?',
+    ];
+    const replies = [];
+    for (const url of spellings) replies.push(await send(a, b, '10.0.0.1', url));
+    expect(replies.slice(0, 3).map((reply) => reply.json())).toEqual(
+      Array<unknown>(3).fill({ item: { mit: b.uid } }),
+    );
+    expectRefused(replies[3] as Reply, 'messages');
+  });
+
+  it('counts refused identities apart: a flood of them blocks no member behind the address', async () => {
+    await limited({ messages: 2 });
+    const a = await makeUser(server.app, '15flood-a');
+    const b = await makeUser(server.app, '15flood-b', { geschlecht: '2', sucht: '1' });
+    const forged = { uid: a.uid, uuid: '15not-a' };
+    const refusedBucket = 2 * ADDRESS_FACTOR * REFUSED_FACTOR;
+    const statuses: number[] = [];
+    for (let i = 0; i < refusedBucket; i++) statuses.push((await send(forged, b)).status);
+    expect(statuses).toEqual(Array<number>(refusedBucket).fill(403));
+    // The flood itself ends ...
+    expectRefused(await send(forged, b), 'messages');
+    expectRefused(await send({ uid: 9999, uuid: '15nobody' }, b), 'messages');
+    // ... and the members behind the same address keep their whole allowance.
+    expect((await send(a, b)).status).toBe(200);
+    expect((await send(b, a)).status).toBe(200);
+    expect((await send(a, b)).status).toBe(200);
+    expectRefused(await send(a, b), 'messages');
+  });
+
+  it('profile views per address', async () => {
+    await limited({ profiles: 3 });
+    const shown = await makeUser(server.app, '15shown', { picture: true });
+    const view = (address: string) =>
+      postFrom(
+        address,
+        '/lademitglied.php',
+        encode([
+          ['user', String(shown.uid)],
+          ['lat', '0'],
+          ['long', '0'],
+          ['acc_status', '0'],
+          ['uid', '0'],
+        ]),
+      );
+    for (let i = 0; i < 3; i++) {
+      expect(itemOf(await view('10.0.0.7'))).toMatchObject({ uid: shown.uid });
+    }
+    expectRefused(await view('10.0.0.7'), 'profiles');
+    expect((await view('10.0.0.8')).status).toBe(200);
+  });
+
   it('are off unless given, as for the demo members and other tests', async () => {
-    server = await makeServer();
+    await server.start();
     for (let i = 0; i < 30; i++) {
       const reply = await post(server.app, '/getstamm.php', [
         ['uuid', `15many${String(i)}`],

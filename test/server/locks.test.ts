@@ -1,18 +1,14 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readServerEnv } from '../../server/env';
-import type { TestServer } from './helpers';
-import { bootstrap, makeServer, post } from './helpers';
+import { bootstrap, post, useServer } from './helpers';
 
-let server: TestServer;
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 describe('another connection holding the database', () => {
   it('waits once, then answers writes 503 at once for a spell while reads go on', async () => {
-    server = await makeServer();
+    await server.start();
     expect(readServerEnv({}).busyTimeoutMs).toBe(200);
     expect(server.db.pragma('busy_timeout', { simple: true })).toBe(200);
     await bootstrap(server.app, '15known');

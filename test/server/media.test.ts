@@ -1,19 +1,26 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../../server/media/pictures';
-import type { TestServer, User } from './helpers';
-import { bootstrap, jpeg, makeServer, makeUser, post, upload, uploadPicture } from './helpers';
+import type { User } from './helpers';
+import {
+  BOUNDARY,
+  bootstrap,
+  jpeg,
+  makeUser,
+  post,
+  upload,
+  uploadPicture,
+  useServer,
+} from './helpers';
 
-let server: TestServer;
+const server = useServer();
 let me: User;
 beforeEach(async () => {
-  server = await makeServer();
+  await server.start();
   me = await makeUser(server.app, '15dev');
-});
-afterEach(async () => {
-  await server.close();
 });
 
 const imageOf = () =>
@@ -59,10 +66,52 @@ describe('the account status with a picture', () => {
     expect((await thumb(`src=${image}&t=a&w=50&h=50`)).headers['cache-control']).toBe('no-cache');
   });
 
-  it('takes the identity fields after the file part as well', async () => {
+  it('refuses a file part that comes before the identity fields', async () => {
     const reply = await uploadPicture(server.app, me, await jpeg(40, 30), { fileFirst: true });
-    expect(reply.text).toBe('ok');
-    expect(imageOf()).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect([reply.status, reply.json()]).toEqual([400, { error: 'malformed_field', field: 'uid' }]);
+    expect(imageOf()).toBeNull();
+    expect(readdirSync(join(server.mediaDir, 'pictures'))).toEqual([]);
+  });
+
+  it.each([
+    ['a made-up device', (who: User) => ({ ...who, uuid: '15stranger' }), 403],
+    ['an account still at sign-up', (who: User) => who, 409],
+  ])('takes no file from %s: refused before the file is read', async (_case, as, status) => {
+    const fresh = {
+      uid: Number((await bootstrap(server.app, '15unsigned')).uid),
+      uuid: '15unsigned',
+    };
+    const who = as(status === 409 ? fresh : me);
+    const field = (name: string, value: string) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const head = Buffer.from(
+      field('uid', String(who.uid)) +
+        field('uuid', who.uuid) +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    let pulled = 0;
+    const total = 8 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0xab);
+    const body = Readable.from(
+      (function* () {
+        yield head;
+        while (pulled < total) {
+          pulled += chunk.length;
+          yield chunk;
+        }
+      })(),
+    );
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/app/upload.php',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: body,
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers.connection).toBe('close');
+    expect(pulled).toBeLessThan(total / 4);
+    expect(readdirSync(join(server.mediaDir, 'pictures'))).toEqual([]);
   });
 
   it('replaces an older picture and removes its file', async () => {

@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from '../../server/db/store';
 import type { NewDemoMember } from '../../server/db/types';
 import { LIST_PAGE, REASON_MAX } from '../../server/routes/members';
 import { VISIT_PAGE } from '../../server/routes/history';
-import type { Forms, TestServer, User } from './helpers';
-import { encode, forms, identity, itemOf, makeServer, makeUser, post } from './helpers';
+import type { Forms, User } from './helpers';
+import { encode, forms, identity, itemOf, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
+const server = useServer();
 beforeEach(async () => {
-  server = await makeServer();
-});
-afterEach(async () => {
-  await server.close();
+  await server.start();
 });
 
 const BERLIN = { long: 13.4, lat: 52.5 };

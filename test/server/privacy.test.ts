@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../server/demo/random';
 import type { Position } from '../../server/geo';
 import { distanceKm } from '../../server/geo';
-import { CELL_KM, CELL_ROWS, cellCentre, columnsOf } from '../../server/geo/cell';
-import type { TestServer, User } from './helpers';
-import { identity, itemOf, makeServer, makeUser, post } from './helpers';
+import {
+  CELL_KM,
+  CELL_MARGIN_KM,
+  CELL_ROWS,
+  cellAfterReport,
+  cellCentre,
+  columnsOf,
+} from '../../server/geo/cell';
+import type { User } from './helpers';
+import { identity, itemOf, makeUser, post, useServer } from './helpers';
 
 const same = (a: Position, b: Position) => a.lat === b.lat && a.long === b.long;
 
@@ -66,14 +73,53 @@ describe('the grid cell of a position', () => {
   });
 });
 
+/** Metres as degrees of latitude, and of longitude at a latitude. */
+const KM_PER_DEGREE = (2 * Math.PI * 6371.0088) / 360;
+const northKm = (km: number) => km / KM_PER_DEGREE;
+const eastKm = (km: number, lat: number) => km / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
+
+/** Berlin's cell, and the latitude of its northern border and the longitude of its eastern one. */
+const home = cellCentre({ lat: 52.52, long: 13.405 });
+const rowDegrees = 180 / CELL_ROWS;
+const northBorder = home.lat + rowDegrees / 2;
+const eastBorder = home.long + 180 / columnsOf(Math.floor((home.lat + 90) / rowDegrees));
+
+describe('the cell a member is kept in', () => {
+  const past = (km: number) => ({ lat: northBorder + northKm(km), long: home.long });
+  const pastEast = (km: number) => ({ lat: home.lat, long: eastBorder + eastKm(km, home.lat) });
+  it.each([
+    ['a report inside the cell', home, { lat: home.lat + northKm(0.3), long: home.long }, home],
+    ['a report just past the border', home, past(0.01), home],
+    ['a report 200 m past the northern border', home, past(0.2), home],
+    ['a report 300 m past the northern border', home, past(0.3), cellCentre(past(0.3))],
+    ['a report 200 m past the eastern border', home, pastEast(0.2), home],
+    ['a report 300 m past the eastern border', home, pastEast(0.3), cellCentre(pastEast(0.3))],
+    [
+      'a report 200 m past a corner both ways',
+      home,
+      { lat: past(0.2).lat, long: pastEast(0.2).long },
+      cellCentre({ lat: past(0.2).lat, long: pastEast(0.2).long }),
+    ],
+    ['a move of 1.6 km', home, past(1.6), cellCentre(past(1.6))],
+    ['the first report', { lat: 0, long: 0 }, past(0.01), cellCentre(past(0.01))],
+    ['a report of no position', home, { lat: 0, long: 0 }, { lat: 0, long: 0 }],
+  ])('%s', (_case, stored, reported, kept) => {
+    expect(cellAfterReport(stored, reported)).toEqual(kept);
+  });
+
+  it('keeps a cell across the date line through noise', () => {
+    const east = cellCentre({ lat: 10, long: 179.999 });
+    const wandered = { lat: 10, long: -179.9995 };
+    expect(cellAfterReport(east, wandered)).toEqual(east);
+    expect(CELL_MARGIN_KM).toBe(0.25);
+  });
+});
+
 describe('what other members learn of a position', () => {
-  let server: TestServer;
+  const server = useServer();
   let devices = 0;
   beforeEach(async () => {
-    server = await makeServer();
-  });
-  afterEach(async () => {
-    await server.close();
+    await server.start();
   });
 
   const signUp = (values: Parameters<typeof makeUser>[2]) =>
@@ -125,6 +171,36 @@ describe('what other members learn of a position', () => {
       }
     }
   }
+
+  it('shows a member near a border in one cell through the GPS noise of 30 launches', async () => {
+    const random = seededRandom(15);
+    const woman = { geschlecht: '2', sucht: '1', picture: true } as const;
+    // 5 m inside the northern border: about half of the noisy reports fall past it.
+    const spot = { lat: northBorder - northKm(0.005), long: home.long };
+    const member = await signUp({ ...woman, ...spot });
+    const watcher = await signUp({ lat: 52.6, long: 13.2 });
+    const stored = () =>
+      server.db.prepare('SELECT lat, long FROM members WHERE uid = ?').get(member.uid);
+    const seen = new Set<string>();
+    const kept = new Set<string>();
+    let pastTheBorder = 0;
+    for (let launch = 0; launch < 30; launch++) {
+      const km = 0.015 * Math.sqrt(random.next());
+      const bearing = random.next() * 2 * Math.PI;
+      const at = {
+        lat: spot.lat + northKm(km * Math.cos(bearing)),
+        long: spot.long + eastKm(km * Math.sin(bearing), spot.lat),
+      };
+      if (at.lat > northBorder) pastTheBorder++;
+      expect((await report(member, at)).text).toBe('ok');
+      kept.add(JSON.stringify(stored()));
+      seen.add(JSON.stringify(await profileSeen(watcher, member, { lat: 52.6, long: 13.2 })));
+    }
+    expect(pastTheBorder).toBeGreaterThan(5);
+    expect(kept.size).toBe(1);
+    expect(seen.size).toBe(1);
+    expect(stored()).toEqual(home);
+  });
 
   it('answers every asker alike for two points of one cell', async () => {
     const random = seededRandom(7);

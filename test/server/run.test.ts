@@ -23,7 +23,7 @@ describe('the environment', () => {
       busyTimeoutMs: 200,
       thumbCacheBytes: 256 * 1024 * 1024,
       decoding: { atOnce: 2, waiting: 8, pixelLimit: 24_000_000 },
-      limits: { newDevices: 20, messages: 30, reports: 10, suggestions: 5 },
+      limits: { newDevices: 20, messages: 30, reports: 10, suggestions: 5, profiles: 240 },
     });
   });
 

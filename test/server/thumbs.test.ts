@@ -1,15 +1,10 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isCachedBox, thumbCache } from '../../server/media/thumb-cache';
-import type { TestServer } from './helpers';
-import { jpeg, makeServer, makeUser } from './helpers';
+import { jpeg, makeUser, useServer } from './helpers';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const server = useServer();
 
 function cachedFiles(mediaDir: string): string[] {
   const thumbs = join(mediaDir, 'thumbs');
@@ -43,8 +38,7 @@ describe('the thumbnail cache', () => {
   });
 
   it('makes 60 odd sizes without storing them, and still answers each with a crop', async () => {
-    const test = await makeServer();
-    server = test;
+    const test = await server.start();
     const me = await makeUser(test.app, '15thumbs', { picture: true });
     const { image } = test.db.prepare('SELECT image FROM members WHERE uid = ?').get(me.uid) as {
       image: string;
@@ -67,8 +61,7 @@ describe('the thumbnail cache', () => {
   });
 
   it('stays under its size cap by dropping the least recently used', async () => {
-    const test = await makeServer();
-    server = test;
+    const test = await server.start();
     const dir = join(test.dir, 'cache');
     const body = await jpeg(40, 40);
     const cap = body.length * 3;

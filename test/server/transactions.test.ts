@@ -1,18 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Db } from '../../server/db/database';
 import { openDatabase } from '../../server/db/database';
 import { SCHEMA_VERSION } from '../../server/db/schema';
 import { createStore } from '../../server/db/store';
-import type { TestServer, User } from './helpers';
-import { forms, identity, makeServer, makeUser, post } from './helpers';
+import type { User } from './helpers';
+import { forms, identity, makeUser, post, useServer } from './helpers';
 
-let server: TestServer;
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 describe('one transaction per request', () => {
   let alice: User;
@@ -34,7 +31,7 @@ describe('one transaction per request', () => {
   };
 
   it('commits each request on its own: one failing in the same turn takes nothing along', async () => {
-    server = await makeServer();
+    await server.start();
     alice = await makeUser(server.app, '15alice');
     bob = await makeUser(server.app, '15bob', { geschlecht: '2', sucht: '1' });
     server.db.exec(`CREATE TRIGGER lose AFTER INSERT ON messages WHEN new.body = 'loses'
@@ -78,7 +75,7 @@ describe('a database made by the schema before it was squashed', () => {
     );
 
   it('opens as it is, with the same tables, indexes and triggers as a new file, and serves its rows', async () => {
-    server = await makeServer();
+    await server.start();
     const old = openDatabase(join(server.dir, 'old.sqlite'));
     try {
       old.exec(fixture);
@@ -107,7 +104,7 @@ describe('a database made by the schema before it was squashed', () => {
   });
 
   it('refuses a file newer than the server', async () => {
-    server = await makeServer();
+    await server.start();
     const newer = openDatabase(join(server.dir, 'newer.sqlite'));
     try {
       newer.pragma(`user_version = ${String(SCHEMA_VERSION + 1)}`);

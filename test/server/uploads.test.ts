@@ -1,14 +1,15 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
 import { logSink } from '../../server/log';
 import { pictureStore } from '../../server/media/pictures';
+import type { WorkQueue } from '../../server/media/queue';
 import { workQueue } from '../../server/media/queue';
-import type { TestServer, User } from './helpers';
-import { jpeg, makeServer, makeUser, post, uploadPicture } from './helpers';
+import type { User } from './helpers';
+import { BOUNDARY, jpeg, makeUser, post, uploadPicture, useServer } from './helpers';
 
 /** Log lines as objects, to see what the server wrote. */
 function capturedLog() {
@@ -24,16 +25,8 @@ function capturedLog() {
   return { lines, sink: logSink(stream) };
 }
 
-let server: TestServer;
-const opened: TestServer[] = [];
-afterEach(async () => {
-  for (const done of opened.splice(0)) await done.close();
-});
-async function start(options: Parameters<typeof makeServer>[0] = {}): Promise<TestServer> {
-  server = await makeServer(options);
-  opened.push(server);
-  return server;
-}
+const server = useServer();
+const start = (options: Parameters<typeof server.start>[0] = {}) => server.start(options);
 
 const files = (folder: 'pictures' | 'thumbs') => {
   try {
@@ -72,7 +65,7 @@ describe('a multipart body the parser cannot read', () => {
     [
       'whose file ends early',
       undefined,
-      `${field('uid', '101')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff`,
+      `${field('uid', '101')}${field('uuid', '15early')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff`,
       'malformed_upload',
     ],
     ['of noise', undefined, '\u0000\u0001 not a form at all', 'malformed_upload'],
@@ -86,6 +79,8 @@ describe('a multipart body the parser cannot read', () => {
   ])('%s: a 400 with its refusal code, and no error logged', async (_case, type, body, code) => {
     const log = capturedLog();
     await start({ logger: { level: 'info', stream: log.sink } });
+    // A member whose upload gets as far as its file.
+    await makeUser(server.app, '15early');
     const reply = await server.app.inject({
       method: 'POST',
       url: '/app/upload.php',
@@ -126,6 +121,59 @@ describe('picture files and the rows that name them', () => {
       const image = imageOf(me);
       expect(files('pictures')).toEqual(image === null ? [] : [image]);
     }
+  });
+
+  it('thumbnails still being made when their picture goes or is replaced leave no folder', async () => {
+    await start();
+    const me = await makeUser(server.app, '15fast-changer');
+    const picture = await jpeg(400, 300);
+    for (let round = 0; round < 30; round++) {
+      expect((await uploadPicture(server.app, me, picture)).text).toBe('ok');
+      const image = imageOf(me) ?? '';
+      const thumb = (size: number) =>
+        server.app.inject({
+          method: 'GET',
+          url: `/app/thumb.php?src=${image}&w=${String(size)}&h=${String(size)}`,
+        });
+      await Promise.all([
+        thumb(140),
+        thumb(280),
+        round % 2 === 0 ? deletePicture(me) : uploadPicture(server.app, me, picture),
+      ]);
+      const kept = imageOf(me);
+      expect(files('thumbs').filter((folder) => `${folder}.jpg` !== kept)).toEqual([]);
+    }
+  });
+
+  it('an upload cut short in its file leaves no temporary file behind', async () => {
+    await start();
+    const me = await makeUser(server.app, '15cut-short');
+    const field = (name: string, value: string) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const head = Buffer.from(
+      field('uid', String(me.uid)) +
+        field('uuid', me.uuid) +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+    );
+    const body = new Readable({ read() {} });
+    body.push(head);
+    body.push(Buffer.alloc(256 * 1024, 0xab));
+    const sent = server.app.inject({
+      method: 'POST',
+      url: '/app/upload.php',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: body,
+    });
+    // Once the file is being written, the sender goes away.
+    while (!files('pictures').some((file) => file.endsWith('.tmp'))) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    body.destroy(new Error('connection lost'));
+    await sent.catch(() => undefined);
+    // The handler finishes after the sender is gone; its file goes then, not at the next start.
+    await vi.waitFor(() => {
+      expect(files('pictures')).toEqual([]);
+    });
   });
 
   it('a deletion whose file cannot go answers "ok"; the next start removes the file', async () => {
@@ -194,11 +242,27 @@ describe('decoding', () => {
     const queue = workQueue({ atOnce: 1, waiting: 1 });
     let release = () => {};
     const blocker = queue.run(() => new Promise<void>((resolve) => (release = resolve)));
-    await start({ decoding: queue });
+    let queued = () => {};
+    const inQueue = new Promise<void>((resolve) => (queued = resolve));
+    const watched: WorkQueue = {
+      run: (job) => {
+        const ran = queue.run(job);
+        queued();
+        return ran;
+      },
+      get running() {
+        return queue.running;
+      },
+      get queued() {
+        return queue.queued;
+      },
+    };
+    await start({ decoding: watched });
     const me = await makeUser(server.app, '15queued');
     const picture = await jpeg(40, 30);
     const waiting = uploadPicture(server.app, me, picture);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await inQueue;
+    expect(queue.queued).toBe(1);
     const refused = await uploadPicture(server.app, me, picture);
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('1');
