@@ -174,6 +174,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     pushToken: 'fcm-token-0001',
     notifications: 'held',
     consent: 'notRequired',
+    tracking: 3,
+    review: 'runs',
     ...options.native,
   };
   const granted = script.position === 'granted' || script.position === 'held';
