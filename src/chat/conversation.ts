@@ -40,6 +40,7 @@ function partnerLine(item: Fields): string {
 function clearHeader(): void {
   state.client.partner = undefined;
   setText(byId('chat_username'), t('chats'));
+  byId('chat_partner')?.removeAttribute('data-name');
   const picture = byId('chat_picture');
   picture?.removeAttribute('src');
   setValue(byId('schreibenan'), '');
@@ -96,6 +97,8 @@ export function machechatheader(mit: string | number): void {
     if (item === undefined || !isSet(item.uid)) return;
     byId('chat_picture')?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
     setText(byId('chat_username'), partnerLine(item));
+    // The name alone, for what acts on the partner (a block keeps it in its list).
+    byId('chat_partner')?.setAttribute('data-name', textOf(item.username));
     setValue(byId('schreibenan'), textOf(mit));
     state.client.partner = mit;
   });
