@@ -5,20 +5,20 @@ import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
 import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
-import { loadOwnProfile } from '../profile/own';
-import { bildhochladen, changeabout, changegender } from '../profile/signup';
+import { changegender, fillAgeChoice } from '../profile/signup';
 import { platform } from '../platform/current';
 import { sendSuggestion } from '../services/survey';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
 import { bindTerms } from '../profile/terms';
+import { screens, type Screens } from './chunks';
 
-/** Runs a control of a lazy chunk; a chunk that cannot be fetched leaves the page as it was. */
-function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): void {
-  chunk().then(run, () => {
-    // Failures are never propagated: the next tap fetches the chunk again.
-  });
-}
+/** A control whose operation is in the chunk of the later screens. */
+const later =
+  (use: (chunk: Screens) => void): (() => void) =>
+  () => {
+    screens.run(use);
+  };
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
@@ -29,7 +29,9 @@ const taps: Readonly<Record<string, () => void>> = {
   slng_chats: () => {
     ladechatverlauf(0);
   },
-  slng_perfil: bildhochladen,
+  slng_perfil: later((chunk) => {
+    chunk.bildhochladen();
+  }),
   btnlng_a_next_member: lademitglied,
   btnlng_b_next_member: lademitglied,
   btnlng_a_write_me: () => {
@@ -64,14 +66,18 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_camera1: getImagecamera,
   btnlng_library1: getImagelibrary,
   slng_foto_del: askDelfoto,
-  profile_retry: loadOwnProfile,
+  profile_retry: later((chunk) => {
+    chunk.loadOwnProfile();
+  }),
   slng_suggest: sendSuggestion,
 };
 
 /** Forms are sent by their own operation, never by the browser. */
 const submits: Readonly<Record<string, () => void>> = {
   form_anmeldung: changegender,
-  form_profil: changeabout,
+  form_profil: later((chunk) => {
+    chunk.changeabout();
+  }),
   form_chat: nachrichtschreiben,
 };
 
@@ -93,6 +99,7 @@ function openLinksOutside(event: MouseEvent): void {
 }
 
 export function bindControls(): void {
+  fillAgeChoice();
   for (const [id, start] of Object.entries(taps)) {
     byId(id)?.addEventListener('click', (event) => {
       event.preventDefault();
@@ -109,23 +116,21 @@ export function bindControls(): void {
     const uid = rowTarget(event, 'uid');
     if (uid !== undefined) getmitglied(uid);
   });
-  // Blocking, reporting from the conversation and the account box load on first use: most runs
-  // never tap them. The box is made by its chunk; one listener serves all it makes.
+  // Blocking and reporting from the conversation load on first use: most runs never tap them.
   for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
     byId(id)?.addEventListener('click', () => {
-      fromChunk(
-        () => import('../members/block'),
-        (block) => block.onSafetyTap(id),
-      );
+      screens.run((chunk) => {
+        void chunk.onSafetyTap(id);
+      });
     });
   }
+  // The account box is made by the own profile's chunk; one listener serves all it makes.
   byId('account_box')?.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     if (button !== null) {
-      fromChunk(
-        () => import('../profile/account'),
-        (account) => account.onAccountTap(button),
-      );
+      screens.run((chunk) => {
+        void chunk.onAccountTap(button);
+      });
     }
   });
   bindTerms();
