@@ -4,7 +4,6 @@ import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/co
 import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
-import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
 import { changegender, fillAgeChoice } from '../profile/signup';
 import { platform } from '../platform/current';
 import { sendSuggestion } from '../services/survey';
@@ -57,15 +56,25 @@ const taps: Readonly<Record<string, () => void>> = {
     ladechatverlauf(1);
   },
   chat_picture: openPartnerCard,
-  btnlng_camera: getImagecamera,
-  btnlng_library: getImagelibrary,
+  btnlng_camera: later((chunk) => {
+    chunk.getImagecamera();
+  }),
+  btnlng_library: later((chunk) => {
+    chunk.getImagelibrary();
+  }),
   btnlng_nextb: lademitglied,
   slng_myprofile_text: () => {
     getmitglied('myprofile');
   },
-  btnlng_camera1: getImagecamera,
-  btnlng_library1: getImagelibrary,
-  slng_foto_del: askDelfoto,
+  btnlng_camera1: later((chunk) => {
+    chunk.getImagecamera();
+  }),
+  btnlng_library1: later((chunk) => {
+    chunk.getImagelibrary();
+  }),
+  slng_foto_del: later((chunk) => {
+    chunk.askDelfoto();
+  }),
   profile_retry: later((chunk) => {
     chunk.loadOwnProfile();
   }),

@@ -3,7 +3,7 @@ import { ladechatanzeige } from '../chat/conversation';
 import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
-import { bildhinweis } from '../profile/photo';
+import { screens } from './chunks';
 import { starten } from './startup';
 
 /** Puts the features behind the operations that lower layers start by name. */
@@ -11,7 +11,11 @@ export function wireDispatch(): void {
   registerDispatch({
     starten,
     lademitglied,
-    bildhinweis,
+    bildhinweis: () => {
+      screens.run((chunk) => {
+        chunk.bildhinweis();
+      });
+    },
     ladeverlauf,
     ladechatverlauf,
     ladechatanzeige,
