@@ -1,7 +1,4 @@
 import { bindComposeKeys } from '../chat/compose';
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
-import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
 import { changegender, fillAgeChoice } from '../profile/signup';
@@ -19,15 +16,20 @@ const later =
     screens.run(use);
   };
 
+const ladeverlauf = (was: 'meine' | 'beimir') =>
+  later((chunk) => {
+    chunk.ladeverlauf(was);
+  });
+const ladechatverlauf = (start: number) =>
+  later((chunk) => {
+    chunk.ladechatverlauf(start);
+  });
+
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
   slng_member: lademitglied,
-  slng_visits: () => {
-    ladeverlauf('beimir');
-  },
-  slng_chats: () => {
-    ladechatverlauf(0);
-  },
+  slng_visits: ladeverlauf('beimir'),
+  slng_chats: ladechatverlauf(0),
   slng_perfil: later((chunk) => {
     chunk.bildhochladen();
   }),
@@ -45,17 +47,16 @@ const taps: Readonly<Record<string, () => void>> = {
   b_report: () => {
     reportShown('b');
   },
-  slng_profiles_visits: () => {
-    ladeverlauf('beimir');
-  },
-  slng_profiles_visited: () => {
-    ladeverlauf('meine');
-  },
-  btnlng_load_more: loadMoreVisits,
-  btnlng_load_more_chat: () => {
-    ladechatverlauf(1);
-  },
-  chat_picture: openPartnerCard,
+  slng_profiles_visits: ladeverlauf('beimir'),
+  slng_profiles_visited: ladeverlauf('meine'),
+  btnlng_load_more: later((chunk) => {
+    chunk.loadMoreVisits();
+  }),
+  btnlng_load_more_chat: ladechatverlauf(1),
+  chat_partner: later((chunk) => {
+    chunk.openPartnerCard();
+  }),
+  chat_back: ladechatverlauf(0),
   btnlng_camera: later((chunk) => {
     chunk.getImagecamera();
   }),
@@ -87,7 +88,9 @@ const submits: Readonly<Record<string, () => void>> = {
   form_profil: later((chunk) => {
     chunk.changeabout();
   }),
-  form_chat: nachrichtschreiben,
+  form_chat: later((chunk) => {
+    chunk.nachrichtschreiben();
+  }),
 };
 
 /** The member id that a list row names in its data attribute, if the tap hit one. */
@@ -125,13 +128,13 @@ export function bindControls(): void {
     const uid = rowTarget(event, 'uid');
     if (uid !== undefined) getmitglied(uid);
   });
-  // Blocking and reporting from the conversation load on first use: most runs never tap them.
   for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
-    byId(id)?.addEventListener('click', () => {
-      screens.run((chunk) => {
+    byId(id)?.addEventListener(
+      'click',
+      later((chunk) => {
         void chunk.onSafetyTap(id);
-      });
-    });
+      }),
+    );
   }
   // The account box is made by the own profile's chunk; one listener serves all it makes.
   byId('account_box')?.addEventListener('click', (event) => {
@@ -147,14 +150,10 @@ export function bindControls(): void {
     const mit = rowTarget(event, 'mit');
     if (mit !== undefined) {
       event.preventDefault();
-      ladechatanzeige(mit);
+      screens.run((chunk) => {
+        chunk.ladechatanzeige(mit);
+      });
     }
-  });
-  // The header picture is a control too: the keyboard opens it as a tap does.
-  byId('chat_picture')?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    openPartnerCard();
   });
   // The phone's keyboard covers the newest messages when the text box is entered.
   const textBox = byId('chatinhalt');

@@ -1,6 +1,3 @@
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige } from '../chat/conversation';
-import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
 import { screens } from './chunks';
@@ -16,8 +13,20 @@ export function wireDispatch(): void {
         chunk.bildhinweis();
       });
     },
-    ladeverlauf,
-    ladechatverlauf,
-    ladechatanzeige,
+    ladeverlauf: (was) => {
+      screens.run((chunk) => {
+        chunk.ladeverlauf(was);
+      });
+    },
+    ladechatverlauf: (start) => {
+      screens.run((chunk) => {
+        chunk.ladechatverlauf(start);
+      });
+    },
+    ladechatanzeige: (mit) => {
+      screens.run((chunk) => {
+        chunk.ladechatanzeige(mit);
+      });
+    },
   });
 }

@@ -6,7 +6,8 @@ export interface LazyChunk<T> {
   load(): Promise<T>;
   /**
    * Runs an operation of the chunk: at once when it is in, else once fetched, with the busy
-   * indicator up meanwhile as for any load; a fetch that fails is told like a failed load.
+   * indicator up meanwhile as for any load; a fetch that fails is told like a failed load, whose
+   * notice can try it again.
    */
   run(use: (module: T) => void): void;
 }
@@ -22,24 +23,24 @@ export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
         throw error;
       },
     ));
-  return {
-    load,
-    run(use) {
-      if (loaded !== undefined) {
-        use(loaded);
-        return;
-      }
-      showOverlay();
-      load().then(
-        (module) => {
-          // The operation puts up its own indicator if it loads anything.
-          removeOverlay();
-          use(module);
-        },
-        () => {
-          loadFailed();
-        },
-      );
-    },
+  const run = (use: (module: T) => void): void => {
+    if (loaded !== undefined) {
+      use(loaded);
+      return;
+    }
+    showOverlay();
+    load().then(
+      (module) => {
+        // The operation puts up its own indicator if it loads anything.
+        removeOverlay();
+        use(module);
+      },
+      () => {
+        loadFailed(() => {
+          run(use);
+        });
+      },
+    );
   };
+  return { load, run };
 }

@@ -24,7 +24,7 @@ export function changegender(): void {
     byId('agb')?.focus();
     return;
   }
-  showOverlay();
+  showOverlay('timed', changegender);
   send(
     catalogue.changeGender(formPieces()),
     () => {

@@ -53,12 +53,14 @@ describe('a lazy chunk', () => {
     expect(fetch).toHaveBeenCalledOnce();
   });
 
-  it('that cannot be fetched is told like a failed load; the next use fetches it again', async () => {
+  it('that cannot be fetched is told like a failed load, whose notice fetches it again', async () => {
     loadPage();
     finish('tpl_member_a');
     const { chunk, fetch, fetches } = heldChunk();
     const ran: string[] = [];
-    chunk.run(() => ran.push('lost'));
+    chunk.run(() => {
+      ran.push('wanted');
+    });
     fetches[0]?.reject();
     await flush();
     expect(ran).toEqual([]);
@@ -66,10 +68,28 @@ describe('a lazy chunk', () => {
     expect(failureNoticeShown()).toBe(true);
     expect(shownScreens()).toEqual(['tpl_member_a']);
 
-    chunk.run(() => ran.push('again'));
+    document.querySelector<HTMLElement>('#failure_notice .failure-retry')?.click();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(overlay()).not.toBeNull();
+    fetches[1]?.resolve({ run: () => undefined });
+    await flush();
+    expect(ran).toEqual(['wanted']);
+    expect(failureNoticeShown()).toBe(false);
+  });
+
+  it('that cannot be fetched is fetched again by the next use', async () => {
+    loadPage();
+    const { chunk, fetch, fetches } = heldChunk();
+    chunk.run(() => undefined);
+    fetches[0]?.reject();
+    await flush();
+    const ran: string[] = [];
+    chunk.run(() => {
+      ran.push('next');
+    });
     expect(fetch).toHaveBeenCalledTimes(2);
     fetches[1]?.resolve({ run: () => undefined });
     await flush();
-    expect(ran).toEqual(['again']);
+    expect(ran).toEqual(['next']);
   });
 });

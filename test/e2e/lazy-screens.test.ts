@@ -25,14 +25,15 @@ const signedUp: ServerHandler = (call) => {
 };
 
 describe('the screens beyond the first', () => {
-  it('arrive on first use; a chunk that cannot be fetched is told, and the next tap fetches it', async () => {
-    let refused = 0;
+  it('are asked for once the first screen is up; a chunk that cannot be fetched is told, and the notice tries again', async () => {
+    let refusing = true;
+    let asked = 0;
     const { page, problems, context } = await openApp(browser(), {
       server: signedUp,
       beforeLoad: async (opened) => {
         await opened.route(/\/assets\/screens-[\w-]{8}\.js$/, async (route) => {
-          if (refused === 0) {
-            refused += 1;
+          asked += 1;
+          if (refusing) {
             await route.abort();
           } else {
             await route.fallback();
@@ -42,6 +43,9 @@ describe('the screens beyond the first', () => {
     });
     await page.locator('#tpl_member_a').waitFor({ state: 'visible' });
     await page.locator('#overlay').waitFor({ state: 'detached' });
+    // Fetched in the background behind the first screen, which shows nothing of its failure.
+    await expect.poll(() => asked).toBe(1);
+    await expect(page.locator('#failure_notice').count()).resolves.toBe(0);
 
     await page.locator('#slng_perfil').click();
     await page.locator('#failure_notice').waitFor();
@@ -49,13 +53,14 @@ describe('the screens beyond the first', () => {
     await expect(page.locator('#tpl_member_a').isVisible()).resolves.toBe(true);
     await expect(page.locator('#tpl_profil').isVisible()).resolves.toBe(false);
 
-    await page.locator('#slng_perfil').click();
+    refusing = false;
+    await page.locator('#failure_notice .failure-retry').click();
     await page.locator('#tpl_profil').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('#bio').inputValue()).toBe('My own words');
     await expect(page.locator('#failure_notice').count()).resolves.toBe(0);
-    expect(refused).toBe(1);
-    // The refused fetch is the one problem: nothing thrown, nothing left unhandled.
-    expect(problems).toEqual(['console: Failed to load resource: net::ERR_FAILED']);
+    expect(asked).toBe(3);
+    // The refused fetches are the only problems: nothing thrown, nothing left unhandled.
+    expect(problems).toEqual(Array(2).fill('console: Failed to load resource: net::ERR_FAILED'));
     await context.close();
   });
 });
