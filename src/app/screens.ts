@@ -3,6 +3,9 @@
  * list, the conversation, the own profile with its photo and account box, and blocking. One
  * chunk, fetched once the first screen is up; only app/ reaches it, through `screens` in chunks.ts.
  */
+import '../assets/styles/lists.css';
+import '../assets/styles/conversation.css';
+import '../assets/styles/profile.css';
 export { ladechatverlauf } from '../chat/chatlist';
 export { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
 export { ladeverlauf, loadMoreVisits } from '../chat/visits';
