@@ -9,30 +9,35 @@ import { runterscrollen } from '../ui/screens';
 import { bindTerms } from '../profile/terms';
 import { screens, type Screens } from './chunks';
 
-/** A control whose operation is in the chunk of the later screens. */
-const later =
-  (use: (chunk: Screens) => void): (() => void) =>
-  () => {
-    screens.run(use);
-  };
+/** The operations of the later screens' chunk that a control starts as they are. */
+type LaterOperation = {
+  [Name in keyof Screens]: Screens[Name] extends () => void ? Name : never;
+}[keyof Screens];
 
-const ladeverlauf = (was: 'meine' | 'beimir') =>
-  later((chunk) => {
+/** A control whose operation is in the chunk of the later screens. */
+const later = (operation: LaterOperation) => (): void => {
+  screens.run((chunk) => {
+    chunk[operation]();
+  });
+};
+
+const ladeverlauf = (was: 'meine' | 'beimir') => (): void => {
+  screens.run((chunk) => {
     chunk.ladeverlauf(was);
   });
-const ladechatverlauf = (start: number) =>
-  later((chunk) => {
+};
+const ladechatverlauf = (start: number) => (): void => {
+  screens.run((chunk) => {
     chunk.ladechatverlauf(start);
   });
+};
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
   slng_member: lademitglied,
   slng_visits: ladeverlauf('beimir'),
   slng_chats: ladechatverlauf(0),
-  slng_perfil: later((chunk) => {
-    chunk.bildhochladen();
-  }),
+  slng_perfil: later('bildhochladen'),
   btnlng_a_next_member: lademitglied,
   btnlng_b_next_member: lademitglied,
   btnlng_a_write_me: () => {
@@ -49,48 +54,28 @@ const taps: Readonly<Record<string, () => void>> = {
   },
   slng_profiles_visits: ladeverlauf('beimir'),
   slng_profiles_visited: ladeverlauf('meine'),
-  btnlng_load_more: later((chunk) => {
-    chunk.loadMoreVisits();
-  }),
+  btnlng_load_more: later('loadMoreVisits'),
   btnlng_load_more_chat: ladechatverlauf(1),
-  chat_partner: later((chunk) => {
-    chunk.openPartnerCard();
-  }),
+  chat_partner: later('openPartnerCard'),
   chat_back: ladechatverlauf(0),
-  btnlng_camera: later((chunk) => {
-    chunk.getImagecamera();
-  }),
-  btnlng_library: later((chunk) => {
-    chunk.getImagelibrary();
-  }),
+  btnlng_camera: later('getImagecamera'),
+  btnlng_library: later('getImagelibrary'),
   btnlng_nextb: lademitglied,
   slng_myprofile_text: () => {
     getmitglied('myprofile');
   },
-  btnlng_camera1: later((chunk) => {
-    chunk.getImagecamera();
-  }),
-  btnlng_library1: later((chunk) => {
-    chunk.getImagelibrary();
-  }),
-  slng_foto_del: later((chunk) => {
-    chunk.askDelfoto();
-  }),
-  profile_retry: later((chunk) => {
-    chunk.loadOwnProfile();
-  }),
+  btnlng_camera1: later('getImagecamera'),
+  btnlng_library1: later('getImagelibrary'),
+  slng_foto_del: later('askDelfoto'),
+  profile_retry: later('loadOwnProfile'),
   slng_suggest: sendSuggestion,
 };
 
 /** Forms are sent by their own operation, never by the browser. */
 const submits: Readonly<Record<string, () => void>> = {
   form_anmeldung: changegender,
-  form_profil: later((chunk) => {
-    chunk.changeabout();
-  }),
-  form_chat: later((chunk) => {
-    chunk.nachrichtschreiben();
-  }),
+  form_profil: later('changeabout'),
+  form_chat: later('nachrichtschreiben'),
 };
 
 /** The member id that a list row names in its data attribute, if the tap hit one. */
@@ -129,12 +114,11 @@ export function bindControls(): void {
     if (uid !== undefined) getmitglied(uid);
   });
   for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
-    byId(id)?.addEventListener(
-      'click',
-      later((chunk) => {
+    byId(id)?.addEventListener('click', () => {
+      screens.run((chunk) => {
         void chunk.onSafetyTap(id);
-      }),
-    );
+      });
+    });
   }
   // The account box is made by the own profile's chunk; one listener serves all it makes.
   byId('account_box')?.addEventListener('click', (event) => {
