@@ -23,12 +23,16 @@ import {
   configXml,
   dataExtractionRules,
   dataExtractionRulesFile,
+  hookFile,
+  iosHooks,
+  networkSecurityConfig,
+  networkSecurityConfigFile,
   platforms as platformVersions,
   readPackaging,
   stagingPackage,
-  transportSecurityHook,
 } from './cordova.ts';
 import { nativePictures, renderPictures, resFolder } from './icons.ts';
+import { infoPlistStrings, infoPlistStringsFile, nativeLanguages } from './native-texts.ts';
 import { refusals, releaseProblems, type PlatformName, type Problem } from './release-gate.ts';
 import type { AppSettings } from '../src/core/state.ts';
 import { accountDeletionUrl, readBuildSettings } from './settings.ts';
@@ -69,9 +73,34 @@ export class PrepareRefused extends Error {
 
 export const allPlatforms = Object.keys(platformVersions) as PlatformName[];
 
-/** The settings of a store build: those of the environment, with the store build's logging. */
+/** A trial's server: a host name or IPv4 address with an optional port, nothing else. */
+const TRIAL_HOST = /^([a-z0-9-]+\.)*[a-z0-9-]+(:\d{1,5})?$/i;
+
+/**
+ * The settings of a store build: those of the environment, with the store build's logging. A
+ * debug trial with APP_DEV_HOST talks to that one server over http, for both API and media.
+ */
 export function storeBuildSettings(env: Env): AppSettings {
-  return { ...readBuildSettings(env), release: true };
+  const trialHost = env.APP_DEV_HOST ?? '';
+  const trial =
+    trialHost === ''
+      ? {}
+      : { APP_SCHEME: 'http', APP_API_HOST: trialHost, APP_MEDIA_HOST: `${trialHost}/app` };
+  return { ...readBuildSettings({ ...env, ...trial }), release: true };
+}
+
+function trialHostProblems(env: Env): string[] {
+  const trialHost = env.APP_DEV_HOST ?? '';
+  if (trialHost === '') return [];
+  if (!TRIAL_HOST.test(trialHost)) {
+    return [`APP_DEV_HOST (${trialHost}) is not a host name or address with an optional port.`];
+  }
+  if (env.APP_ALLOW_PLACEHOLDERS !== '1') {
+    return [
+      'APP_DEV_HOST is for debug trials only: a store build never speaks clear text (set APP_ALLOW_PLACEHOLDERS=1 for a trial).',
+    ];
+  }
+  return [];
 }
 
 export async function prepareCordova(options: PrepareOptions): Promise<PrepareResult> {
@@ -82,13 +111,23 @@ export async function prepareCordova(options: PrepareOptions): Promise<PrepareRe
       console.log(line);
     });
   const chosen = options.platforms ?? allPlatforms;
+  const trialHost = env.APP_DEV_HOST ?? '';
+  const trialRefused = trialHostProblems(env);
+  if (trialRefused.length > 0) throw new PrepareRefused(trialRefused);
   const settings = storeBuildSettings(env);
   const packaging = readPackaging(env);
-  if (settings.scheme !== 'https') {
+  if (settings.scheme !== 'https' && trialHost === '') {
     // A page at https://localhost cannot reach http servers, and http would send the identity in the clear.
     throw new PrepareRefused(['Release builds need APP_SCHEME=https.']);
   }
-  const problems = releaseProblems({ settings, packaging, platforms: chosen });
+  const buildNumber = env.APP_BUILD_NUMBER === '' ? undefined : env.APP_BUILD_NUMBER;
+  const problems = releaseProblems({
+    settings,
+    packaging,
+    platforms: chosen,
+    buildNumber,
+    trialHost,
+  });
   const refused = refusals(problems, env.APP_ALLOW_PLACEHOLDERS === '1');
   if (refused.length > 0) {
     throw new PrepareRefused(
@@ -113,16 +152,30 @@ export async function prepareCordova(options: PrepareOptions): Promise<PrepareRe
   mkdirSync(join(staging, 'platforms'), { recursive: true });
   rmSync(join(staging, 'www'), { recursive: true, force: true });
   cpSync(out, join(staging, 'www'), { recursive: true });
-  writeFileSync(join(staging, 'config.xml'), configXml(settings, packaging, version));
+  writeFileSync(
+    join(staging, 'config.xml'),
+    configXml(settings, packaging, version, {
+      ...(buildNumber === undefined ? {} : { buildNumber }),
+      ...(trialHost === '' ? {} : { trialHost }),
+    }),
+  );
   writeFileSync(join(staging, 'package.json'), stagingPackage(settings, packaging, version));
   await renderPictures(join(staging, resFolder), nativePictures());
   mkdirSync(dirname(join(staging, dataExtractionRulesFile)), { recursive: true });
   writeFileSync(join(staging, dataExtractionRulesFile), dataExtractionRules());
-  mkdirSync(dirname(join(staging, transportSecurityHook)), { recursive: true });
-  copyFileSync(
-    join(root, 'scripts/hooks/ios-transport-security.cjs'),
-    join(staging, transportSecurityHook),
-  );
+  rmSync(join(staging, networkSecurityConfigFile), { force: true });
+  if (trialHost !== '') {
+    writeFileSync(join(staging, networkSecurityConfigFile), networkSecurityConfig(trialHost));
+  }
+  for (const lang of nativeLanguages) {
+    const file = join(staging, infoPlistStringsFile(lang));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, infoPlistStrings(lang));
+  }
+  for (const hook of iosHooks) {
+    mkdirSync(dirname(join(staging, hookFile(hook))), { recursive: true });
+    copyFileSync(join(root, `scripts/hooks/${hook}.cjs`), join(staging, hookFile(hook)));
+  }
   if (!existsSync(join(staging, 'node_modules'))) {
     // The platforms and plugins come from the project's own lock file, so Cordova fetches nothing.
     symlinkSync(join(root, 'node_modules'), join(staging, 'node_modules'), 'dir');

@@ -5,6 +5,8 @@
  */
 import type { AppSettings } from '../src/core/state';
 import { androidDensities, iosIconSizes, resFolder } from './icons.ts';
+import { permissionKeys, permissionTexts } from './native-texts.ts';
+import { privacyManifestEntries } from './privacy-manifest.ts';
 
 export const platforms = { android: '15.1.0', ios: '8.1.1' } as const;
 
@@ -21,6 +23,7 @@ export const plugins = {
   'cordova-plugin-consent': '3.0.0-alpha.9',
   'admob-plus-cordova': '2.0.0-alpha.19',
   'cordova-plugin-firebase-analytics': '8.0.0',
+  'cordova-plugin-app-review': '3.2.1',
 } as const;
 
 /**
@@ -90,6 +93,8 @@ export function pluginVariables(
     APP_ID_ANDROID: packaging.APP_ADMOB_APP_ID_ANDROID,
     APP_ID_IOS: packaging.APP_ADMOB_APP_ID_IOS,
     PLAY_SERVICES_VERSION: packaging.APP_PLAY_SERVICES_VERSION,
+    // The tracking prompt's English text; InfoPlist.strings carries the other languages.
+    USAGE: permissionTexts.en.NSUserTrackingUsageDescription,
   };
   variables['cordova-plugin-firebase-analytics'] = {
     IOS_FIREBASE_POD_VERSION: firebaseIosVersion,
@@ -115,7 +120,39 @@ function origin(settings: AppSettings, host: string): string {
 
 /** Where the packaging step puts the files config.xml names, relative to the Cordova project. */
 export const dataExtractionRulesFile = `${resFolder}/android/data_extraction_rules.xml`;
-export const transportSecurityHook = 'hooks/ios-transport-security.js';
+export const networkSecurityConfigFile = `${resFolder}/android/network_security_config.xml`;
+/** Our after-prepare hooks of the iOS project, each from scripts/hooks/NAME.cjs. */
+export const iosHooks = ['ios-transport-security', 'ios-no-push', 'ios-localizations'] as const;
+export const hookFile = (name: string): string => `hooks/${name}.js`;
+
+/** What a store build sets beside the settings; a trial may name the one clear-text host. */
+export interface BuildExtras {
+  /** The store build number (android-versionCode, ios-CFBundleVersion). */
+  buildNumber?: string;
+  /** A debug trial's own server, host[:port], reached over http. */
+  trialHost?: string;
+}
+
+/** The host name of a host[:port] setting. */
+export function hostName(host: string): string {
+  return host.replace(/:\d+$/, '');
+}
+
+/** Clear text to the trial's host alone; every other host stays https only. */
+export function networkSecurityConfig(trialHost: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="false" />',
+    '    <domain-config cleartextTrafficPermitted="true">',
+    `        <domain includeSubdomains="false">${escapeXml(hostName(trialHost))}</domain>`,
+    // The page itself is http://localhost in a trial, served from the app's own files.
+    '        <domain includeSubdomains="false">localhost</domain>',
+    '    </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
 
 /** Android 12+ backup and device-transfer rules: every domain of the app's data is left out. */
 export function dataExtractionRules(): string {
@@ -156,8 +193,22 @@ function iosIconLines(): string[] {
   ];
 }
 
-export function configXml(settings: AppSettings, packaging: Packaging, version: string): string {
+function infoPlistEntry(key: string, value: string): string[] {
+  return [
+    `        <edit-config file="*-Info.plist" mode="merge" target="${key}">`,
+    `            ${value}`,
+    '        </edit-config>',
+  ];
+}
+
+export function configXml(
+  settings: AppSettings,
+  packaging: Packaging,
+  version: string,
+  extras: BuildExtras = {},
+): string {
   const a = escapeXml;
+  const trialHost = extras.trialHost ?? '';
   const origins = [
     ...new Set([origin(settings, settings.dom), origin(settings, settings.domupload)]),
   ];
@@ -179,9 +230,29 @@ export function configXml(settings: AppSettings, packaging: Packaging, version: 
     packaging.APP_FIREBASE_IOS === ''
       ? []
       : ['        <resource-file src="GoogleService-Info.plist" />'];
+  const buildNumber =
+    extras.buildNumber === undefined
+      ? ''
+      : ` android-versionCode="${a(extras.buildNumber)}" ios-CFBundleVersion="${a(extras.buildNumber)}"`;
+  const application = [
+    'android:allowBackup="false"',
+    'android:dataExtractionRules="@xml/data_extraction_rules"',
+    ...(trialHost === '' ? [] : ['android:networkSecurityConfig="@xml/network_security_config"']),
+  ].join(' ');
+  const trialAndroid =
+    trialHost === ''
+      ? []
+      : [
+          '        <!-- A debug trial against a server on the local network: clear text to that host only. -->',
+          '        <preference name="scheme" value="http" />',
+          `        <resource-file src="${networkSecurityConfigFile}" target="app/src/main/res/xml/network_security_config.xml" />`,
+        ];
+  const permissionTextLines = permissionKeys
+    .filter((key) => key !== 'NSUserTrackingUsageDescription')
+    .flatMap((key) => infoPlistEntry(key, `<string>${a(permissionTexts.en[key])}</string>`));
   return [
     "<?xml version='1.0' encoding='utf-8'?>",
-    `<widget id="${a(settings.stamm_app_id)}" version="${a(version)}" xmlns="http://www.w3.org/ns/widgets" xmlns:android="http://schemas.android.com/apk/res/android" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
+    `<widget id="${a(settings.stamm_app_id)}" version="${a(version)}"${buildNumber} xmlns="http://www.w3.org/ns/widgets" xmlns:android="http://schemas.android.com/apk/res/android" xmlns:cdv="http://cordova.apache.org/ns/1.0">`,
     '    <name>Nearby singles</name>',
     '    <description>Meet singles nearby: browse, chat, see who visited you.</description>',
     '    <content src="index.html" />',
@@ -207,25 +278,29 @@ export function configXml(settings: AppSettings, packaging: Packaging, version: 
     ...androidIconLines(),
     '        <!-- Identity, flags and position stay on the phone: no cloud backup, no device transfer. -->',
     '        <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">',
-    '            <application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" />',
+    `            <application ${application} />`,
     '        </edit-config>',
     `        <resource-file src="${dataExtractionRulesFile}" target="app/src/main/res/xml/data_extraction_rules.xml" />`,
+    '        <!-- The position plugin needs the precise permission only where the web view does (API 31 and below). -->',
+    `        <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/uses-permission[@android:name='android.permission.ACCESS_FINE_LOCATION']">`,
+    '            <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" android:maxSdkVersion="31" />',
+    '        </edit-config>',
+    ...trialAndroid,
     ...firebaseAndroid,
     '    </platform>',
     '    <platform name="ios">',
+    '        <!-- A phone app: an iPad build would need every orientation or full screen. -->',
+    '        <preference name="target-device" value="handset" />',
     ...iosIconLines(),
     `        <splash src="${resFolder}/screen/ios/Default@2x~universal~anyany.png" />`,
-    '        <!-- Plugins ask for clear-text exceptions; the app speaks https only, so none stays. -->',
-    `        <hook type="after_prepare" src="${transportSecurityHook}" />`,
-    '        <edit-config file="*-Info.plist" mode="merge" target="NSCameraUsageDescription">',
-    '            <string>Take a picture for your profile.</string>',
-    '        </edit-config>',
-    '        <edit-config file="*-Info.plist" mode="merge" target="NSPhotoLibraryUsageDescription">',
-    '            <string>Choose a picture for your profile.</string>',
-    '        </edit-config>',
-    '        <edit-config file="*-Info.plist" mode="merge" target="NSLocationWhenInUseUsageDescription">',
-    '            <string>Show singles near you.</string>',
-    '        </edit-config>',
+    '        <!-- Plugins ask for clear-text exceptions and push; the app speaks https and registers push on Android only. -->',
+    ...iosHooks.map((name) => `        <hook type="after_prepare" src="${hookFile(name)}" />`),
+    ...permissionTextLines,
+    '        <!-- Singles are placed by ~1 km cells: the approximate position is all the app asks for. -->',
+    ...infoPlistEntry('NSLocationDefaultAccuracyReduced', '<true />'),
+    '        <privacy-manifest>',
+    ...privacyManifestEntries('            '),
+    '        </privacy-manifest>',
     ...firebaseIos,
     '    </platform>',
     '',

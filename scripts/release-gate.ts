@@ -1,6 +1,7 @@
 /**
- * What a store build must not be made with: placeholder settings, missing or foreign Firebase
- * files, and no App Store number for iOS. One sentence per problem, checked before any build step.
+ * What a store build must not be made with: placeholder settings, ad ids that AdMob would not
+ * serve together, missing or foreign Firebase files, no build number, no App Store number for iOS,
+ * and a trial's clear-text host. One sentence per problem, checked before any build step.
  */
 import { readFileSync } from 'node:fs';
 import type { AppSettings } from '../src/core/state';
@@ -18,8 +19,15 @@ export interface ReleaseInput {
   settings: AppSettings;
   packaging: Packaging;
   platforms: readonly PlatformName[];
+  /** APP_BUILD_NUMBER as given; undefined when it is not set. */
+  buildNumber?: string | undefined;
+  /** APP_DEV_HOST as given: a debug trial's server, never a store build's. */
+  trialHost?: string | undefined;
   readFile?: (path: string) => string;
 }
+
+/** The largest versionCode Google Play takes. */
+const MAX_BUILD_NUMBER = 2_100_000_000;
 
 /** Host names that can never serve the app: the reserved example and test names. */
 function isPlaceholderHost(host: string): boolean {
@@ -53,6 +61,110 @@ function adIdProblem(name: string, value: string, separator: '/' | '~'): Problem
     };
   }
   return undefined;
+}
+
+/** The publisher part of an AdMob id, or undefined when the id has no AdMob form. */
+function publisherOf(id: string): string | undefined {
+  return /^(ca-app-pub-\d{16})[/~]\d{10}$/.exec(id)?.[1];
+}
+
+const adSetting = {
+  android: {
+    app: 'APP_ADMOB_APP_ID_ANDROID',
+    banner: 'APP_AD_BANNER_ANDROID',
+    interstitial: 'APP_AD_INTERSTITIAL_ANDROID',
+  },
+  ios: {
+    app: 'APP_ADMOB_APP_ID_IOS',
+    banner: 'APP_AD_BANNER_IOS',
+    interstitial: 'APP_AD_INTERSTITIAL_IOS',
+  },
+} as const;
+
+/**
+ * Each app's AdMob app id and its two units: of the AdMob form, no placeholders, the units of the
+ * app's own publisher, a banner unit that is not also the interstitial, and, with both apps,
+ * neither the app id nor a unit shared between them (AdMob keeps each unit to one app).
+ */
+function adProblems(
+  settings: AppSettings,
+  packaging: Packaging,
+  platforms: readonly PlatformName[],
+): Problem[] {
+  const problems: (Problem | undefined)[] = [];
+  const appIds = {
+    android: packaging.APP_ADMOB_APP_ID_ANDROID,
+    ios: packaging.APP_ADMOB_APP_ID_IOS,
+  };
+  // Placeholders and malformed ids are told once each; the checks between ids need real ones.
+  const wellFormed = new Set<PlatformName>();
+  for (const platform of platforms) {
+    const names = adSetting[platform];
+    const appId = appIds[platform];
+    const units = settings.admobid[platform];
+    const found = [
+      adIdProblem(names.app, appId, '~'),
+      adIdProblem(names.banner, units.banner, '/'),
+      adIdProblem(names.interstitial, units.interstitial, '/'),
+    ];
+    problems.push(...found);
+    if (found.some((problem) => problem !== undefined)) continue;
+    wellFormed.add(platform);
+    const publisher = publisherOf(appId);
+    for (const kind of ['banner', 'interstitial'] as const) {
+      if (publisherOf(units[kind]) !== publisher) {
+        problems.push({
+          text: `${names[kind]} (${units[kind]}) belongs to another AdMob publisher than ${names.app} (${appId}).`,
+          placeholder: false,
+        });
+      }
+    }
+    if (units.banner === units.interstitial) {
+      problems.push({
+        text: `${names.banner} and ${names.interstitial} are the same unit (${units.banner}): a banner unit serves no interstitials.`,
+        placeholder: false,
+      });
+    }
+  }
+  if (wellFormed.has('android') && wellFormed.has('ios')) {
+    if (appIds.android === appIds.ios) {
+      problems.push({
+        text: `APP_ADMOB_APP_ID_ANDROID and APP_ADMOB_APP_ID_IOS are the same (${appIds.android}): AdMob has one app id per platform.`,
+        placeholder: false,
+      });
+    }
+    const iosUnits = new Set(Object.values(settings.admobid.ios));
+    for (const kind of ['banner', 'interstitial'] as const) {
+      const unit = settings.admobid.android[kind];
+      if (iosUnits.has(unit)) {
+        problems.push({
+          text: `${adSetting.android[kind]} (${unit}) is also a unit of the iOS app: give each app its own units (APP_AD_*_ANDROID, APP_AD_*_IOS).`,
+          placeholder: false,
+        });
+      }
+    }
+  }
+  return problems.filter((problem) => problem !== undefined);
+}
+
+function buildNumberProblems(buildNumber: string | undefined): Problem[] {
+  if (buildNumber === undefined || buildNumber === '') {
+    return [
+      {
+        text: 'APP_BUILD_NUMBER is not set: every store upload needs a build number above the last one (android-versionCode, ios-CFBundleVersion).',
+        placeholder: true,
+      },
+    ];
+  }
+  if (!/^[1-9]\d*$/.test(buildNumber) || Number(buildNumber) > MAX_BUILD_NUMBER) {
+    return [
+      {
+        text: `APP_BUILD_NUMBER (${buildNumber}) is not a whole number from 1 to ${String(MAX_BUILD_NUMBER)}, as both stores take it.`,
+        placeholder: false,
+      },
+    ];
+  }
+  return [];
 }
 
 function settingProblems(
@@ -90,15 +202,7 @@ function settingProblems(
       placeholder: true,
     });
   }
-  const units = settings.admobid.android;
-  problems.push(adIdProblem('APP_AD_BANNER', units.banner, '/'));
-  problems.push(adIdProblem('APP_AD_INTERSTITIAL', units.interstitial, '/'));
-  if (platforms.includes('android')) {
-    problems.push(adIdProblem('APP_ADMOB_APP_ID_ANDROID', packaging.APP_ADMOB_APP_ID_ANDROID, '~'));
-  }
-  if (platforms.includes('ios')) {
-    problems.push(adIdProblem('APP_ADMOB_APP_ID_IOS', packaging.APP_ADMOB_APP_ID_IOS, '~'));
-  }
+  problems.push(...adProblems(settings, packaging, platforms));
   if (!/^G-[A-Z0-9]+$/.test(settings.trackerid)) {
     problems.push({
       text: settings.trackerid.startsWith('UA-')
@@ -258,6 +362,15 @@ export function releaseProblems(input: ReleaseInput): Problem[] {
   const { settings, packaging, platforms } = input;
   return [
     ...settingProblems(settings, packaging, platforms),
+    ...buildNumberProblems(input.buildNumber),
+    ...(input.trialHost === undefined || input.trialHost === ''
+      ? []
+      : [
+          {
+            text: `APP_DEV_HOST (${input.trialHost}) lets a debug trial speak clear text to that host: a store build never.`,
+            placeholder: true,
+          },
+        ]),
     ...(platforms.includes('android')
       ? firebaseProblems(googleServices(settings), packaging.APP_FIREBASE_ANDROID, readFile)
       : []),

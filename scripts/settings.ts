@@ -27,11 +27,20 @@ export const settingVariables = {
   },
   APP_AD_BANNER: {
     default: 'ca-app-pub-0000000000000000/0000000000',
-    meaning: 'banner ad unit id',
+    meaning:
+      'banner ad unit id of other platforms (the desktop browser), and of each app without its own',
   },
   APP_AD_INTERSTITIAL: {
     default: 'ca-app-pub-0000000000000000/0000000001',
-    meaning: 'interstitial ad unit id',
+    meaning: 'interstitial ad unit id, as `APP_AD_BANNER`',
+  },
+  APP_AD_BANNER_ANDROID: { default: '', meaning: 'banner ad unit of the Android app' },
+  APP_AD_INTERSTITIAL_ANDROID: { default: '', meaning: 'interstitial ad unit of the Android app' },
+  APP_AD_BANNER_IOS: { default: '', meaning: 'banner ad unit of the iOS app' },
+  APP_AD_INTERSTITIAL_IOS: { default: '', meaning: 'interstitial ad unit of the iOS app' },
+  APP_INTERSTITIAL_GAP_S: {
+    default: '180',
+    meaning: 'least seconds between two interstitials; 0: one at every moment that asks for it',
   },
   APP_TRACKER_ID: {
     default: 'UA-00000000-0',
@@ -81,6 +90,15 @@ export function readBuildSettings(env: Env): AppSettings {
     banner: value(env, 'APP_AD_BANNER'),
     interstitial: value(env, 'APP_AD_INTERSTITIAL'),
   };
+  // Each app has its own units in AdMob; the shared pair stands in where an app names none.
+  const unitsOf = (platform: 'ANDROID' | 'IOS') => ({
+    banner: env[`APP_AD_BANNER_${platform}`] || units.banner,
+    interstitial: env[`APP_AD_INTERSTITIAL_${platform}`] || units.interstitial,
+  });
+  const gap = value(env, 'APP_INTERSTITIAL_GAP_S');
+  if (!/^\d{1,6}$/.test(gap)) {
+    throw new Error(`APP_INTERSTITIAL_GAP_S must be a whole number of seconds, not "${gap}"`);
+  }
   const privacy = value(env, 'APP_PRIVACY_URL');
   // The address goes into the consent text, which reaches the page unsanitized like every own text.
   if (!/^https?:\/\/[^\s"<>]+$/i.test(privacy)) {
@@ -95,7 +113,8 @@ export function readBuildSettings(env: Env): AppSettings {
     notifi_app: 15,
     stamm_app_id: value(env, 'APP_STORE_ID'),
     appStoreId: value(env, 'APP_APPSTORE_ID'),
-    admobid: { android: units, ios: units, other: units },
+    admobid: { android: unitsOf('ANDROID'), ios: unitsOf('IOS'), other: units },
+    interstitialGapS: Number(gap),
     trackerid: value(env, 'APP_TRACKER_ID'),
     buildNumber: value(env, 'APP_BUILD_NUMBER'),
     privacyLinks: Object.fromEntries(
@@ -149,6 +168,8 @@ export const testSettings: AppSettings = readBuildSettings({
   APP_TERMS_URL: 'https://nearby-singles.test/terms',
   APP_PRIVACY_POLICY_URL: 'https://nearby-singles.test/privacy',
   APP_CONTACT_EMAIL: 'help@nearby-singles.test',
+  // The tests that look at the gap set their own; the others see one at every moment.
+  APP_INTERSTITIAL_GAP_S: '0',
 });
 
 /** The Content-Security-Policy of the page: the app itself plus the two hosts of the build. */

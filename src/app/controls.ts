@@ -8,6 +8,7 @@ import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
 import { loadOwnProfile } from '../profile/own';
 import { bildhochladen, changeabout, changegender } from '../profile/signup';
 import { platform } from '../platform/current';
+import { sendSuggestion } from '../services/survey';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
 import { bindTerms } from '../profile/terms';
@@ -64,6 +65,7 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_library1: getImagelibrary,
   slng_foto_del: askDelfoto,
   profile_retry: loadOwnProfile,
+  slng_suggest: sendSuggestion,
 };
 
 /** Forms are sent by their own operation, never by the browser. */

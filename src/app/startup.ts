@@ -3,6 +3,7 @@ import { bootstrapDebugLine } from '../core/debug-line';
 import { deviceIdOf } from '../core/device-id';
 import { reportFirstRun } from '../core/flags';
 import { accountStatus } from '../core/fields';
+import { takePosition } from '../core/position';
 import {
   equalsNumber,
   greaterThan,
@@ -21,7 +22,12 @@ import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
 import { ABSENT, type Position } from '../platform/types';
 import { onSuccessGEO2 } from '../profile/signup';
-import { adsAvailable, createBanner, initAd, prepareInterstitial } from '../services/ads';
+import {
+  adsAvailable,
+  createBanner,
+  initAd,
+  prepareInterstitialWithFirstCard,
+} from '../services/ads';
 import { sendView, setUserId, startTracker } from '../services/analytics';
 import { afterConsent } from '../services/consent';
 import { setUpPush } from '../services/push';
@@ -69,8 +75,7 @@ export function woist(): void {
 }
 
 export function onSuccessGEO(position: Position): void {
-  state.long = position.longitude;
-  state.lat = position.latitude;
+  takePosition(position);
   if (state.uuid !== '' && state.lolagem <= 0) {
     state.lolagem = 2;
     lola();
@@ -157,6 +162,6 @@ function applyBootstrap(item: Fields, uid: number): void {
     lademitglied();
   }
 
-  if (greaterThan(item.starts, 2) && adsAvailable()) prepareInterstitial();
+  if (greaterThan(item.starts, 2) && adsAvailable()) prepareInterstitialWithFirstCard();
   if (greaterThan(item.starts, 5) && equalsNumber(item.bewertung, 0)) startSurvey();
 }

@@ -134,7 +134,6 @@ function sendFailed(): void {
 /** Sends the typed message; the text stays in the box until the server has taken it. */
 export function nachrichtschreiben(): void {
   if (isBlank(fieldValue(byId('chatinhalt')))) return;
-  if (adsAvailable()) prepareInterstitial();
   sendView('Nachricht verschickt');
   send(
     catalogue.schreibenachricht(formPieces()),
@@ -142,6 +141,8 @@ export function nachrichtschreiben(): void {
       platform().log(`nachricht: ${text}`);
       const mit = itemOf(text)?.mit;
       if ((typeof mit === 'number' || typeof mit === 'string') && greaterThan(mit, 0)) {
+        // Only a message the server took brings an interstitial: none over the failure alert.
+        if (adsAvailable()) prepareInterstitial();
         ladechatanzeige(mit);
       } else {
         sendFailed();

@@ -18,6 +18,8 @@ export interface AppSettings {
   /** The app's number in Apple's App Store, for the rating survey on iOS; "" when there is none. */
   appStoreId: string;
   admobid: { android: AdUnits; ios: AdUnits; other: AdUnits };
+  /** Least seconds between two interstitials shown; 0 shows one at every moment that asks. */
+  interstitialGapS: number;
   trackerid: string;
   /** The build number a desktop browser reports, where no platform tells one. */
   buildNumber: string;
@@ -59,6 +61,14 @@ export interface ClientState {
   latest: Record<'conversation' | 'visits' | 'chats', RequestTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
+  /** Whether a member card has been on screen in this run: no interstitial comes before one. */
+  cardShown: boolean;
+  /** When the last interstitial of the run was asked for (ms since the epoch). */
+  lastInterstitialAt: number | undefined;
+  /** The start-up interstitial, asked for before the first card, waits for it. */
+  interstitialWaiting: boolean;
+  /** Alert boxes on screen; no interstitial comes over one. */
+  alertsOpen: number;
   /** The own-profile screen: what its text box holds, and whether the member has a photo. */
   ownProfile: OwnProfile;
 }
@@ -138,6 +148,10 @@ function initialState(): AppState {
       loadMoreList: 'beimir',
       latest: { conversation: undefined, visits: undefined, chats: undefined },
       adUnits: undefined,
+      cardShown: false,
+      lastInterstitialAt: undefined,
+      interstitialWaiting: false,
+      alertsOpen: 0,
       ownProfile: { opening: 0, text: 'loading', hasPhoto: false },
     },
   };

@@ -52,6 +52,7 @@ const en = {
   app_bewertung_n: 'Do you have any ideas how we can further improve this free app?',
   app_5stars: 'Quick survey',
   improve: 'Send suggestions for improval',
+  suggest: 'Send a suggestion',
   profiles_visited: 'Visited profiles',
   profiles_visits: 'Profile visitors',
   anzeige_beimir:

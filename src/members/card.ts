@@ -11,7 +11,7 @@ import {
 } from '../core/replies';
 import { state, type AppState, type MemberId } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
-import { adsAvailable, prepareInterstitial } from '../services/ads';
+import { adsAvailable, cardOnScreen, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
 import { byClass, byId, h, setRich, setText } from '../ui/dom';
 import { finish, loadFailed, removeOverlay, scrollToTop, showOverlay } from '../ui/screens';
@@ -42,8 +42,9 @@ export function getmitglied(member: MemberId): void {
   const id = member === MY_PROFILE ? state.uid : member;
   removeOverlay();
   if (interstitialDue(state)) {
-    // The interstitial covers the screen; a busy indicator would only show through it.
-    if (adsAvailable()) prepareInterstitial();
+    // The interstitial covers the screen; a busy indicator would only show through it. One that
+    // the interstitial rules hold back leaves the screen to the indicator.
+    if (adsAvailable() && !prepareInterstitial()) showOverlay();
   } else {
     showOverlay();
   }
@@ -130,6 +131,7 @@ export function fertigmitglied(): void {
   state.welcher = state.welcher === 'a' ? 'b' : 'a';
   finish(shown);
   scrollToTop();
+  cardOnScreen();
 }
 
 /** The chat control of card `a` or `b`: the conversation with the member that card shows. */

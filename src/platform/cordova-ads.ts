@@ -4,7 +4,15 @@
  * that nobody acts on.
  */
 import type { AdMobPlus, ConsentPlugin } from './cordova-globals';
-import type { AdOptions, AdService, ConsentService } from './types';
+import type { AdOptions, AdService, ConsentService, TrackingAnswer } from './types';
+
+/** ATTrackingManager.AuthorizationStatus by its raw value. */
+const trackingAnswers: readonly TrackingAnswer[] = [
+  'not-determined',
+  'restricted',
+  'denied',
+  'authorized',
+];
 
 function ignoreRejection(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
@@ -65,6 +73,14 @@ export function consentService(plugin: ConsentPlugin): ConsentService {
     gather() {
       gathered ??= gather();
       return gathered;
+    },
+    async requestTracking() {
+      try {
+        const status = await plugin.requestTrackingAuthorization();
+        return (status === false ? undefined : trackingAnswers[status]) ?? 'unavailable';
+      } catch {
+        return 'unavailable';
+      }
     },
   };
 }

@@ -90,12 +90,19 @@ export interface AdMobPlus {
   InterstitialAd: new (options: { adUnitId: string }) => AdMobAd;
 }
 
-/** cordova-plugin-consent: Google's User Messaging Platform. */
+/** cordova-plugin-consent: Google's User Messaging Platform, and the iOS tracking prompt. */
 export interface ConsentPlugin {
   ConsentStatus: { Required: number };
   requestInfoUpdate(options?: Record<string, unknown>): Promise<unknown>;
   getConsentStatus(): Promise<number>;
   loadForm(): Promise<{ show(): Promise<unknown> }>;
+  /** The ATTrackingManager status (0 to 3); false off iOS and before iOS 14. */
+  requestTrackingAuthorization(): Promise<number | false>;
+}
+
+/** cordova-plugin-app-review: both methods resolve without a value or reject with a text. */
+export interface AppReviewPlugin {
+  requestReview(): Promise<unknown>;
 }
 
 export interface FirebaseAnalytics {
@@ -109,7 +116,7 @@ export interface CordovaGlobal {
     getVersionCode(success: (code: string | number) => void, fail: (error: unknown) => void): void;
   };
   InAppBrowser?: { open(url: string, target: string): unknown };
-  plugins?: { firebase?: { analytics?: FirebaseAnalytics } };
+  plugins?: { firebase?: { analytics?: FirebaseAnalytics }; AppReview?: AppReviewPlugin };
 }
 
 export interface CordovaWindow {

@@ -244,6 +244,16 @@ export function createCordovaPlatform(
       const plugin = win.consent;
       return plugin === undefined ? ABSENT : serviceOf(consentServices, plugin, consentService);
     },
+    requestReview() {
+      const plugin = win.cordova?.plugins?.AppReview;
+      if (plugin === undefined) return later(ABSENT);
+      return Promise.resolve()
+        .then(() => plugin.requestReview())
+        .then(
+          () => 'requested' as const,
+          () => 'failed' as const,
+        );
+    },
     analytics: {
       start() {
         // The Firebase property comes from the packaged project files, not from an id.

@@ -9,6 +9,8 @@ import {
   type Position,
   type PromptAnswer,
   type PushHandlers,
+  type ReviewOutcome,
+  type TrackingAnswer,
   type UploadRequest,
   type UploadResult,
 } from './types';
@@ -93,6 +95,8 @@ export interface FakePlatform extends Platform {
   adsAvailable: boolean;
   /** Off unless a test installs the consent service. */
   consentAvailable: boolean;
+  /** Off unless a test installs the store's review prompt. */
+  reviewAvailable: boolean;
   readonly events: string[];
   readonly requests: FakeRequest[];
   readonly dialogsShown: FakeDialog[];
@@ -106,6 +110,10 @@ export interface FakePlatform extends Platform {
   adOptions: AdOptions | undefined;
   /** Each consent request, answered when the form is done or not needed. */
   readonly consents: Answerable<undefined>[];
+  /** Each tracking prompt, answered by the test. */
+  readonly trackingPrompts: Answerable<TrackingAnswer>[];
+  /** Each review request, answered by the test. */
+  readonly reviews: Answerable<ReviewOutcome>[];
   readonly stored: Map<string, string>;
   readonly backHandlers: (() => void)[];
   readonly logs: string[];
@@ -130,6 +138,7 @@ export function createFakePlatform(): FakePlatform {
     pushAvailable: true,
     adsAvailable: true,
     consentAvailable: false,
+    reviewAvailable: false,
     events,
     requests: [],
     dialogsShown: [],
@@ -141,6 +150,8 @@ export function createFakePlatform(): FakePlatform {
     pushInits: [],
     adOptions: undefined,
     consents: [],
+    trackingPrompts: [],
+    reviews: [],
     stored: new Map(),
     backHandlers: [],
     logs: [],
@@ -319,7 +330,18 @@ export function createFakePlatform(): FakePlatform {
           events.push('consent');
           return new Promise<undefined>((resolve) => fake.consents.push(answerable(resolve)));
         },
+        requestTracking() {
+          events.push('tracking prompt');
+          return new Promise<TrackingAnswer>((resolve) =>
+            fake.trackingPrompts.push(answerable(resolve)),
+          );
+        },
       };
+    },
+    requestReview() {
+      events.push('review');
+      if (!fake.reviewAvailable) return Promise.resolve(ABSENT);
+      return new Promise<ReviewOutcome>((resolve) => fake.reviews.push(answerable(resolve)));
     },
     analytics: {
       start(propertyId) {

@@ -113,6 +113,10 @@ export interface AdService {
   prepareInterstitial(): void;
 }
 
+/** The member's answer to the system's tracking prompt; `unavailable` where no prompt exists. */
+export type TrackingAnswer =
+  'authorized' | 'denied' | 'restricted' | 'not-determined' | 'unavailable';
+
 /** The ad network's consent service (Google's User Messaging Platform behind it). */
 export interface ConsentService {
   /**
@@ -120,7 +124,18 @@ export interface ConsentService {
    * once per run. Resolves when the form is done, not needed, or cannot be had.
    */
   gather(): Promise<void>;
+  /**
+   * The system's tracking prompt (iOS): shown by the system once per installation, answered at
+   * once after that. Resolves with the answer, never rejects.
+   */
+  requestTracking(): Promise<TrackingAnswer>;
 }
+
+/**
+ * The store's own review prompt (SKStoreReviewController, Play's in-app review). The store decides
+ * whether it shows; `requested` says only that the request was made, `failed` that it could not be.
+ */
+export type ReviewOutcome = 'requested' | 'failed';
 
 export interface Analytics {
   start(propertyId: string): void;
@@ -166,6 +181,8 @@ export interface Platform {
   ads(): AdService | Absent;
   /** Asked before the ad service starts; absent where no consent plugin is installed. */
   consent(): ConsentService | Absent;
+  /** The store's in-app review prompt; absent in a browser and without the review plugin. */
+  requestReview(): Promise<ReviewOutcome | Absent>;
   /** Without an analytics service every call is a no-op. */
   readonly analytics: Analytics;
   log(line: string): void;

@@ -1,6 +1,7 @@
 import { keptRandomId } from '../core/device-id';
 import { settings } from '../core/settings';
 import { createPageDialogs } from './page-dialogs';
+import { later } from './later';
 import { ABSENT, type Platform } from './types';
 import { createWebAds } from './web-ads';
 import { createWebPicker } from './web-picker';
@@ -92,6 +93,10 @@ export function createWebPlatform(): Platform {
     consent() {
       // The placeholder ads track nobody, so there is nothing to consent to.
       return ABSENT;
+    },
+    requestReview() {
+      // A browser has no store to rate the app in; the caller opens the store page instead.
+      return later(ABSENT);
     },
     analytics: {
       start() {

@@ -2,6 +2,7 @@ import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
 import { accountStatus } from '../core/fields';
 import { state } from '../core/state';
+import { takePosition } from '../core/position';
 import { send } from '../core/transport';
 import { lademitglied, lola } from '../members/queue';
 import type { Position } from '../platform/types';
@@ -69,7 +70,6 @@ export function bildhochladen(): void {
 
 /** The position that arrives while the sign-up screen is up; reported whatever the gate says. */
 export function onSuccessGEO2(position: Position): void {
-  state.long = position.longitude;
-  state.lat = position.latitude;
+  takePosition(position);
   lola();
 }

@@ -4,7 +4,9 @@ import { state, type AdUnits, type AppSettings } from '../core/state';
 import { send } from '../core/transport';
 import { platform } from '../platform/current';
 import { ABSENT, type AdOptions, type AdService } from '../platform/types';
+import { failureNoticeShown } from '../ui/notice';
 import { sendView } from './analytics';
+import { interstitialAllowed } from './interstitial-rules';
 
 export type AdPlatform = keyof AppSettings['admobid'];
 
@@ -51,12 +53,38 @@ export function createBanner(): void {
 
 /**
  * Requests one interstitial and counts the request at once, whether the ad ever shows. Callers
- * test the ad service first; without one there is simply no ad to ask for.
+ * test the ad service first; without one there is simply no ad to ask for. A moment that the
+ * rules do not allow passes without an ad, a report or a view; the result says whether one came.
  */
-export function prepareInterstitial(): void {
+export function prepareInterstitial(): boolean {
+  const now = Date.now();
+  const allowed = interstitialAllowed({
+    now,
+    lastAt: state.client.lastInterstitialAt,
+    gapS: settings.interstitialGapS,
+    cardShown: state.client.cardShown,
+    failureShown: state.client.alertsOpen > 0 || failureNoticeShown(),
+  });
+  if (!allowed) return false;
+  state.client.lastInterstitialAt = now;
   adService()?.prepareInterstitial();
   sendinter();
   sendView('Werbung Interstitial');
+  return true;
+}
+
+/** The start-up interstitial: at once if a card is on screen, else with the first card. */
+export function prepareInterstitialWithFirstCard(): void {
+  if (state.client.cardShown) prepareInterstitial();
+  else state.client.interstitialWaiting = true;
+}
+
+/** A member card is on screen: a start-up interstitial that waited for it comes now. */
+export function cardOnScreen(): void {
+  state.client.cardShown = true;
+  if (!state.client.interstitialWaiting) return;
+  state.client.interstitialWaiting = false;
+  if (adsAvailable()) prepareInterstitial();
 }
 
 export function sendinter(): void {

@@ -9,10 +9,6 @@ import { showAlert, showPrompt } from '../ui/dialogs';
 
 const IOS: ReadonlySet<string> = new Set(['iOS']);
 
-function yesNo(): string[] {
-  return t('js_yn').split(',');
-}
-
 /** The app's review page in the system's store: iOS has no handler for market: addresses. */
 function storeAddress(): string {
   if (isPlatform(platform(), IOS) && settings.appStoreId !== '') {
@@ -21,35 +17,26 @@ function storeAddress(): string {
   return `market://details?id=${settings.stamm_app_id}`;
 }
 
-/** The rating survey's dialog chain: a happy user goes to the store, any other may write to us. */
+/**
+ * The rating request: the store's own review prompt, with no question of ours before it (both
+ * stores forbid asking for an opinion first). Where the store has no prompt for the app, its
+ * review page opens instead. Either way the server is told, so that it stops asking.
+ */
 export function startSurvey(): void {
   void platform()
-    .dialogs.confirm(t('app_happy'), t('app_5stars'), yesNo())
-    .then((button) => {
-      if (button === 1) askForRating();
-      else askForSuggestion();
-    });
-}
-
-function askForRating(): void {
-  void platform()
-    .dialogs.confirm(t('app_bewertung_j'), t('app_5stars'), yesNo())
-    .then((button) => {
-      if (button !== 1) return;
+    .requestReview()
+    .then((outcome) => {
       send(catalogue.improveVote());
-      platform().openExternal(storeAddress());
+      if (outcome !== 'requested') platform().openExternal(storeAddress());
     });
 }
 
-function askForSuggestion(): void {
+/** The suggestion box: a text for us, or nothing when the box is left empty or cancelled. */
+export function sendSuggestion(): void {
   void showPrompt(t('app_bewertung_n'), t('improve')).then((answer) => {
-    if (answer !== ABSENT && answer.buttonIndex === 1 && answer.input1 !== '') {
-      send(catalogue.improveText(answer.input1), undefined, () => {
-        void showAlert(fixedText('notSent'));
-      });
-    } else {
-      // An empty, cancelled or absent box is answered with a vote, never with an empty suggestion.
-      send(catalogue.improveVote());
-    }
+    if (answer === ABSENT || answer.buttonIndex !== 1 || answer.input1 === '') return;
+    send(catalogue.improveText(answer.input1), undefined, () => {
+      void showAlert(fixedText('notSent'));
+    });
   });
 }

@@ -8,9 +8,15 @@ function ownButtons(): boolean {
   return state.spr === '' || state.spr === 'en';
 }
 
+/** An alert box; while one is open, no interstitial comes up over it. */
 export function showAlert(message: string): Promise<'closed' | Absent> {
   const dialogs = platform().dialogs;
-  return ownButtons() ? dialogs.alert(message) : dialogs.alert(message, t('ok'));
+  state.client.alertsOpen += 1;
+  const closed = ownButtons() ? dialogs.alert(message) : dialogs.alert(message, t('ok'));
+  return closed.then((outcome) => {
+    state.client.alertsOpen -= 1;
+    return outcome;
+  });
 }
 
 export function showPrompt(message: string, title: string): Promise<PromptAnswer | Absent> {

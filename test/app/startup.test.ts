@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, starten } from '../../src/app/startup';
+import { cellCentre, type CellPosition } from '../../src/core/cells';
 import { state } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
+import { cardOnScreen } from '../../src/services/ads';
 import {
   failedReplies,
   fake,
@@ -21,7 +23,7 @@ vi.mock('../../src/members/queue', async (original) => ({
   lademitglied: vi.fn(),
 }));
 
-const SURVEY = 'confirm Do you enjoy this completely free app?';
+const SURVEY = 'review';
 const count = (event: string) => fake().events.filter((seen) => seen === event).length;
 const positionReports = () =>
   requestsTo('/change.php').filter((sent) => fieldsOf(sent.body).some(([, v]) => v === 'lola'));
@@ -45,6 +47,7 @@ async function startUp(position: { longitude: number; latitude: number } | undef
 describe('start-up', () => {
   it('first start with the position: "start" report, position report with uid 0, bootstrap', async () => {
     await startUp({ longitude: 8.5, latitude: 47.25 });
+    const cell = cellCentre({ long: 8.5, lat: 47.25 });
     const posts = fake().requests.map((sent) => [sent.path, fieldsOf(sent.body)]);
     expect(posts).toEqual([
       [
@@ -61,8 +64,8 @@ describe('start-up', () => {
           ['uid', '0'],
           ['uuid', '15abc123'],
           ['was', 'lola'],
-          ['long', '8.5'],
-          ['lat', '47.25'],
+          ['long', String(cell.long)],
+          ['lat', String(cell.lat)],
         ],
       ],
       [
@@ -210,20 +213,41 @@ describe('bootstrap reply', () => {
     expect(state.erinnerung_bild).toBe(-1);
   });
 
-  it('after the reply: the user id, the splash, the banner, then the interstitial with its report and view, then the survey', async () => {
+  it('after the reply: the user id, the splash, the banner, the rating request; the interstitial with the first card', async () => {
     await startUp(undefined);
     request('/getstamm.php').reply(reply({ ...signedUp, starts: 7, bewertung: 0 }));
     await flush();
-    const after = fake().events.slice(fake().events.indexOf('post /getstamm.php') + 1);
-    expect(after.filter((event) => !event.startsWith('push') && !event.startsWith('log'))).toEqual([
+    const after = () =>
+      fake()
+        .events.slice(fake().events.indexOf('post /getstamm.php') + 1)
+        .filter((event) => !event.startsWith('push') && !event.startsWith('log'));
+    expect(after()).toEqual([
       'user id 123',
       'splash hidden',
       'ads banner',
+      SURVEY,
+      'post /improve.php',
+      'open market://details?id=com.example.nearbysingles',
+    ]);
+    cardOnScreen();
+    expect(after().slice(-3)).toEqual([
       'ads interstitial',
       'post /sendinter.php',
       'view Werbung Interstitial',
-      SURVEY,
     ]);
+  });
+
+  it('asks for the start-up interstitial once however many replies come before the first card', async () => {
+    await bootstrap({ ...signedUp, starts: 4 });
+    starten();
+    await flush();
+    request('/getstamm.php').reply(reply({ ...signedUp, starts: 4 }));
+    await flush();
+    expect(count('ads interstitial')).toBe(0);
+    cardOnScreen();
+    cardOnScreen();
+    expect(count('ads interstitial')).toBe(1);
+    expect(requestsTo('/sendinter.php')).toHaveLength(1);
   });
 
   it.each([
@@ -248,21 +272,23 @@ describe('bootstrap reply', () => {
     await bootstrap({ ...signedUp, status: 'neuanlage', starts: 7, bewertung: 0 });
     expect(shownScreens()).toEqual(['tpl_anmeldung']);
     expect(document.getElementById('overlay')).toBeNull();
-    expect(fake().views).toEqual(['Anmeldung', 'Werbung Interstitial']);
+    // The interstitial waits for a member card: none comes over the sign-up screen.
+    expect(fake().views).toEqual(['Anmeldung']);
     expect(fake().positions).toHaveLength(2);
     expect(count('ads banner')).toBe(0);
     expect(lademitglied).not.toHaveBeenCalled();
-    expect(count('ads interstitial')).toBe(1);
-    expect(requestsTo('/sendinter.php')).toHaveLength(1);
+    expect(count('ads interstitial')).toBe(0);
+    expect(requestsTo('/sendinter.php')).toHaveLength(0);
     expect(count(SURVEY)).toBe(1);
 
     fake().positions[1]?.answer({ longitude: 1, latitude: 2 });
     await flush();
-    expect([state.long, state.lat]).toEqual([1, 2]);
+    const cell = cellCentre({ long: 1, lat: 2 });
+    expect([state.long, state.lat]).toEqual([cell.long, cell.lat]);
     expect(positionReports().map((sent) => fieldsOf(sent.body).slice(3))).toEqual([
       [
-        ['long', '1'],
-        ['lat', '2'],
+        ['long', String(cell.long)],
+        ['lat', String(cell.lat)],
       ],
     ]);
   });
@@ -293,6 +319,7 @@ describe('bootstrap reply', () => {
     'starts %j with bewertung %j: interstitial %s, survey %s',
     async (starts, bewertung, inter, survey) => {
       await bootstrap({ ...signedUp, starts, bewertung });
+      cardOnScreen();
       const interstitials = inter ? 1 : 0;
       expect(count('ads interstitial')).toBe(interstitials);
       expect(requestsTo('/sendinter.php')).toHaveLength(interstitials);
@@ -301,7 +328,7 @@ describe('bootstrap reply', () => {
     },
   );
 
-  it.each<[string, number, unknown, number]>([
+  it.each<[string, number, unknown, number | CellPosition]>([
     // own long, server long, result: a server value other than 0 fills a missing position
     ['server fills', 0, 8.5, 8.5],
     ['text is read as a number', 0, '8.5', 8.5],
@@ -309,13 +336,15 @@ describe('bootstrap reply', () => {
     ['server has none', 0, 0, 0],
     ['no number', 0, 'abc', 0],
     ['missing', 0, undefined, 0],
-    ['own position stays', 5.25, 8.5, 5.25],
+    // The device's own position, as its cell centre.
+    ['own position stays', 5.25, 8.5, cellCentre({ long: 5.25, lat: 5.25 })],
   ])('position fallback: %s', async (_name, own, server, result) => {
     await startUp(own === 0 ? undefined : { longitude: own, latitude: own });
     request('/getstamm.php').reply(reply({ ...signedUp, long: server, lat: server }));
     await flush();
-    expect(state.long).toBe(result);
-    expect(state.lat).toBe(result);
+    const expected = typeof result === 'number' ? { long: result, lat: result } : result;
+    expect(state.long).toBe(expected.long);
+    expect(state.lat).toBe(expected.lat);
   });
 
   it('fills latitude and longitude each on its own', async () => {
@@ -350,6 +379,7 @@ describe('bootstrap reply', () => {
 
   it('repeats its whole dispatch on every usable reply: banner, interstitial, survey', async () => {
     await bootstrap({ ...signedUp, starts: 6, bewertung: 0 });
+    cardOnScreen();
     state.erinnerung_bild = 3;
     starten();
     await flush();
@@ -501,6 +531,7 @@ describe('consent before ads', () => {
     await startUp(undefined);
     request('/getstamm.php').reply(reply({ ...signedUp, starts: 3, bewertung: 1 }));
     await flush();
+    cardOnScreen();
     fake().consents[0]?.answer(undefined);
     await flush();
     // The Cordova adapter holds banner and interstitial until the ads are configured.
@@ -510,6 +541,39 @@ describe('consent before ads', () => {
       'ads configure',
     ]);
     expect(requestsTo('/sendinter.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['iOS', 'authorized' as const],
+    ['iOS', 'denied' as const],
+    ['iOS', 'unavailable' as const],
+  ])(
+    'on %s asks for tracking after the consent form and before the ads; %s still starts them',
+    async (name, answer) => {
+      fake().name = name;
+      fake().consentAvailable = true;
+      await startUp(undefined);
+      expect(fake().trackingPrompts).toHaveLength(0);
+      fake().consents[0]?.answer(undefined);
+      await flush();
+      expect(fake().events.filter((event) => /^(consent|tracking|ads)/.test(event))).toEqual([
+        'consent',
+        'tracking prompt',
+      ]);
+      fake().trackingPrompts[0]?.answer(answer);
+      await flush();
+      expect(fake().events.at(-1)).toBe('ads configure');
+    },
+  );
+
+  it.each(['Android', 'browser'])('on %s asks for no tracking', async (name) => {
+    fake().name = name;
+    fake().consentAvailable = true;
+    await startUp(undefined);
+    fake().consents[0]?.answer(undefined);
+    await flush();
+    expect(fake().events).not.toContain('tracking prompt');
+    expect(fake().events.at(-1)).toBe('ads configure');
   });
 
   it('without the ad service asks for no consent', async () => {

@@ -350,21 +350,29 @@ describe('nachrichtschreiben', () => {
   );
 
   it.each([
-    ['with', true, 1],
-    ['without', false, 0],
+    ['with', true, 'taken', 1],
+    ['with', true, 'refused', 0],
+    ['with', true, 'unreachable', 0],
+    ['without', false, 'taken', 0],
   ])(
-    '%s the ad service: view once per send, interstitial %s',
-    async (_case, ads, interstitials) => {
+    '%s the ad service, a message %s: one view, %i interstitials',
+    async (_case, ads, outcome, interstitials) => {
       fake().adsAvailable = ads;
+      state.client.cardShown = true;
       await openWith42();
       textBox().value = 'Hallo';
       nachrichtschreiben();
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
+      // None comes before the server has taken the message: never over the failure alert.
+      expect(fake().events).not.toContain('ads interstitial');
+      if (outcome === 'taken') request(SEND).reply(JSON.stringify({ item: { mit: 42 } }));
+      else if (outcome === 'refused') request(SEND).reply(JSON.stringify({ item: { mit: 0 } }));
+      else request(SEND).fail();
+      await flush();
       expect(fake().events.filter((event) => event === 'ads interstitial')).toHaveLength(
         interstitials,
       );
-      request(SEND).fail();
-      await flush();
+      expect(requestsTo('/sendinter.php')).toHaveLength(interstitials);
       expect(fake().views.filter((view) => view === 'Nachricht verschickt')).toHaveLength(1);
     },
   );

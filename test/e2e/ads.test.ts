@@ -3,10 +3,16 @@ import { openApp, type ServerHandler, bootstrapReply, useBrowser } from './harne
 
 const browser = useBrowser();
 
-/** A signed-up member on his third start: a banner and one interstitial. */
+/** A signed-up member on his third start: a banner, and one interstitial with the first card. */
 const thirdStart: ServerHandler = (call) => {
   if (call.url.pathname === '/getstamm.php') {
     return bootstrapReply({ uid: 4711, status: 'ok', acc_status: 0, starts: 3 });
+  }
+  if (call.url.pathname === '/lademitglieder.php') {
+    return { body: JSON.stringify({ item: { userlist: '101,' } }) };
+  }
+  if (call.url.pathname === '/lademitglied.php') {
+    return { body: JSON.stringify({ item: { uid: 101, username: 'Mia', alter: 30, km: '1' } }) };
   }
   return { body: '[]' };
 };
@@ -21,6 +27,11 @@ describe('placeholder ads in a desktop browser', () => {
 
     const interstitial = page.getByRole('dialog', { name: 'Interstitial placeholder' });
     await interstitial.waitFor({ state: 'visible' });
+    // It came with the first card, not before it.
+    await expect(page.locator('#tpl_member_a').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.member_a_username').first().textContent()).resolves.toContain(
+      'Mia',
+    );
     await expect(
       interstitial
         .getByRole('button', { name: 'Close' })

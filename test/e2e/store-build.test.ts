@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appBuildConfig } from '../../scripts/app-build';
+import { cellCentre } from '../../src/core/cells';
 import { testSettings } from '../../scripts/settings';
 import {
   bootstrapReply,
@@ -33,6 +34,12 @@ function member(fields: Record<string, unknown>): ServerHandler {
     if (call.url.pathname === '/getstamm.php') {
       return bootstrapReply({ uid: 4711, status: 'ok', acc_status: 0, ...fields });
     }
+    if (call.url.pathname === '/lademitglieder.php') {
+      return { body: JSON.stringify({ item: { userlist: '101,' } }) };
+    }
+    if (call.url.pathname === '/lademitglied.php') {
+      return { body: JSON.stringify({ item: { uid: 101, username: 'Mia', alter: 30, km: '1' } }) };
+    }
     return { body: '[]' };
   };
 }
@@ -45,21 +52,6 @@ function positionReport(calls: ServerCall[]): string | undefined {
 
 async function nativeCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => window.cordovaFake.calls.map((call) => String(call[0])));
-}
-
-async function answerDialog(page: Page, kind: 'confirm', button: number): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => window.cordovaFake.dialogs.filter((d) => d.kind === wanted).length > 0,
-    kind,
-  );
-  await page.evaluate(
-    ([wanted, value]) => {
-      const index = window.cordovaFake.dialogs.findIndex((d) => d.kind === wanted);
-      window.cordovaFake.answer(index, value);
-      window.cordovaFake.dialogs.splice(index, 1);
-    },
-    [kind, button] as const,
-  );
 }
 
 describe('consent before ads on a phone', () => {
@@ -122,30 +114,85 @@ describe('consent before ads on a phone', () => {
   });
 });
 
-describe('the survey’s store page on a phone', () => {
+describe('the rating request on a phone', () => {
+  const votes = (calls: ServerCall[]) =>
+    calls.filter((call) => call.url.pathname === '/improve.php').map((call) => call.body);
+
   it.each([
     ['iOS', 'itms-apps://apps.apple.com/app/id1234567890?action=write-review'],
     ['Android', 'market://details?id=com.example.nearbysingles'],
-  ])('on %s "Yes", "Yes" opens %s in the system', async (platformName, address) => {
-    const { page, problems, context } = await openApp(browser(), {
-      server: member({ starts: 6, bewertung: 0 }),
-      cordova: true,
-      query: `platform=${platformName}`,
-    });
-    await answerDialog(page, 'confirm', 1);
-    await answerDialog(page, 'confirm', 1);
-    await page.waitForFunction(() => window.cordovaFake.calls.some((call) => call[0] === 'open'));
-    const opened = await page.evaluate(() =>
-      window.cordovaFake.calls.filter((call) => call[0] === 'open'),
-    );
-    expect(opened).toEqual([['open', address, '_system']]);
-    expect(problems).toEqual([]);
-    await context.close();
-  });
+  ])(
+    'on %s without the store’s prompt opens %s in the system, asking nothing',
+    async (platformName, address) => {
+      const { page, calls, problems, context } = await openApp(browser(), {
+        server: member({ starts: 6, bewertung: 0 }),
+        cordova: true,
+        query: `platform=${platformName}`,
+      });
+      await page.waitForFunction(() => window.cordovaFake.calls.some((call) => call[0] === 'open'));
+      const opened = await page.evaluate(() =>
+        window.cordovaFake.calls.filter((call) => call[0] === 'open'),
+      );
+      expect(opened).toEqual([['open', address, '_system']]);
+      expect(await page.evaluate(() => window.cordovaFake.dialogs.length)).toBe(0);
+      await expect.poll(() => votes(calls)).toEqual(['&uid=4711&uuid=15f00dfeed0001&vote=ok']);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['made', []],
+    ['refused', [['open', 'market://details?id=com.example.nearbysingles', '_system']]],
+  ])(
+    'with the store’s prompt %s: the vote, and the store page only where it failed',
+    async (review, opened) => {
+      const { page, calls, problems, context } = await openApp(browser(), {
+        server: member({ starts: 6, bewertung: 0 }),
+        cordova: true,
+        query: `review=${review}`,
+      });
+      await expect.poll(() => votes(calls)).toEqual(['&uid=4711&uuid=15f00dfeed0001&vote=ok']);
+      const native = await page.evaluate(() =>
+        window.cordovaFake.calls.filter((call) => call[0] === 'review' || call[0] === 'open'),
+      );
+      expect(native).toEqual([['review'], ...opened]);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('tracking on a phone', () => {
+  it.each([
+    ['iOS', '2', ['consent form closed', 'tracking prompt', 'admob start']],
+    ['Android', '3', ['consent form closed', 'admob start']],
+  ])(
+    'on %s (answer %s) the ads start after the form and the prompt',
+    async (platformName, answer, order) => {
+      const { page, problems, context } = await openApp(browser(), {
+        server: member({ starts: 1 }),
+        cordova: true,
+        query: `platform=${platformName}&consent=required&tracking=${answer}`,
+      });
+      await page.waitForFunction(() => window.cordovaFake.consentForm !== undefined);
+      await page.evaluate(() => window.cordovaFake.consentForm?.());
+      await page.waitForFunction(() =>
+        window.cordovaFake.calls.some((call) => call[0] === 'banner show'),
+      );
+      const calls = await nativeCalls(page);
+      expect(calls.filter((call) => /^(consent form closed|tracking|admob)/.test(call))).toEqual(
+        order,
+      );
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('the debug console', () => {
   const position = 'position=8.541694,47.376887';
+  const ZURICH = cellCentre({ long: 8.541694, lat: 47.376887 });
 
   it('in a development build shows the identity masked and the position rounded', async () => {
     const { page, calls, logs, problems, context } = await openApp(browser(), {
@@ -155,8 +202,13 @@ describe('the debug console', () => {
     });
     await expect.poll(() => calls.some((call) => call.url.pathname === '/getstamm.php')).toBe(true);
     await page.waitForFunction(() => document.getElementById('splash') === null);
-    expect(logs, logs.join('\n')).toContain('uuid=**********0001 long=8.54 lat=47.38');
-    expect(positionReport(calls)).toContain('long=8.541694&lat=47.376887');
+    expect(logs, logs.join('\n')).toContain(
+      `uuid=**********0001 long=${ZURICH.long.toFixed(2)} lat=${ZURICH.lat.toFixed(2)}`,
+    );
+    // Only the centre of the fix's ~1 km cell leaves the phone.
+    expect(positionReport(calls)).toContain(
+      `long=${String(ZURICH.long)}&lat=${String(ZURICH.lat)}`,
+    );
     expect(logs.join('\n')).not.toMatch(/f00dfeed|8\.5416|47\.3768/);
     expect(problems).toEqual([]);
     await context.close();
@@ -173,7 +225,9 @@ describe('the debug console', () => {
     await page.waitForFunction(() => document.getElementById('splash') === null);
     const getstamm = calls.find((call) => call.url.pathname === '/getstamm.php');
     expect(getstamm?.body).toContain('uuid=15f00dfeed0001');
-    expect(positionReport(calls)).toContain('long=8.541694&lat=47.376887');
+    expect(positionReport(calls)).toContain(
+      `long=${String(ZURICH.long)}&lat=${String(ZURICH.lat)}`,
+    );
     expect(logs).toContain('deviceready');
     expect(logs.join('\n')).not.toMatch(/uuid|0001|long|lat=|8\.54|47\.3/);
     expect(problems).toEqual([]);

@@ -220,6 +220,8 @@ describe('interstitial cadence', () => {
   ])(
     'every %i loads, ads %s, %i loads: asked on %j, quiet on %j, each ask counted once',
     (every, ads, loads, asked, quiet) => {
+      // A card is on screen already: the first profile load of a run is no moment for an ad.
+      state.client.cardShown = true;
       state.anzpopcount = every;
       fake().adsAvailable = ads;
       expect(run(loads)).toEqual({ asked, quiet });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   configXml,
+  networkSecurityConfig,
   platforms,
   pluginDependencies,
   plugins,
@@ -10,6 +11,7 @@ import {
   stagingPackage,
 } from '../../scripts/cordova';
 import { nativePictures } from '../../scripts/icons';
+import { permissionTexts } from '../../scripts/native-texts';
 import {
   accountDeletionUrl,
   contentSecurityPolicy,
@@ -216,5 +218,58 @@ describe('the privacy page setting', () => {
     const read = () => readBuildSettings({ APP_PRIVACY_URL: address });
     if (taken) expect(read().privacyLinks.de).toBe(address.replaceAll('{lang}', 'de'));
     else expect(read).toThrow('APP_PRIVACY_URL must be an http or https address');
+  });
+});
+
+describe('what a store build adds to config.xml', () => {
+  const settings = readBuildSettings({});
+  const packaging = readPackaging({});
+
+  it('numbers the build for both stores only when a number is given', () => {
+    const numbered = configXml(settings, packaging, '2.3.4', { buildNumber: '41' });
+    expect(numbered).toContain(
+      '<widget id="com.example.nearbysingles" version="2.3.4" android-versionCode="41" ios-CFBundleVersion="41"',
+    );
+    expect(configXml(settings, packaging, '2.3.4')).not.toContain('versionCode');
+  });
+
+  it('lets only a trial page reach its host over http', () => {
+    const store = configXml(settings, packaging, '1');
+    expect(store).not.toContain('name="scheme"');
+    expect(store).not.toContain('networkSecurityConfig');
+    const trial = configXml(settings, packaging, '1', { trialHost: '192.168.1.20:8080' });
+    expect(trial).toContain('<preference name="scheme" value="http" />');
+    expect(trial).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(networkSecurityConfig('192.168.1.20:8080')).toContain(
+      '<domain includeSubdomains="false">192.168.1.20</domain>',
+    );
+  });
+
+  it('gives the tracking prompt our own text and asks iOS for the phone alone', () => {
+    const xml = readFileSync('config.xml', 'utf8');
+    expect(pluginVariables(packaging)['admob-plus-cordova'].USAGE).toBe(
+      permissionTexts.en.NSUserTrackingUsageDescription,
+    );
+    expect(xml).toContain('<preference name="target-device" value="handset" />');
+    expect(xml).toMatch(
+      /<edit-config file="\*-Info.plist" mode="merge" target="NSLocationDefaultAccuracyReduced">\s*<true \/>/,
+    );
+    expect(xml).toContain('<privacy-manifest>');
+  });
+});
+
+describe('the interstitial gap setting', () => {
+  it.each([
+    ['', 180],
+    ['0', 0],
+    ['45', 45],
+  ])('%j gives %d seconds', (given, seconds) => {
+    expect(readBuildSettings({ APP_INTERSTITIAL_GAP_S: given }).interstitialGapS).toBe(seconds);
+  });
+
+  it.each(['-1', '1.5', 'soon'])('refuses %j', (given) => {
+    expect(() => readBuildSettings({ APP_INTERSTITIAL_GAP_S: given })).toThrow(
+      'APP_INTERSTITIAL_GAP_S must be a whole number of seconds',
+    );
   });
 });

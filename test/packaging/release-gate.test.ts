@@ -17,6 +17,8 @@ function problemsOf(
     settings: readBuildSettings(env),
     packaging: readPackaging(env),
     platforms,
+    buildNumber: env.APP_BUILD_NUMBER === '' ? undefined : env.APP_BUILD_NUMBER,
+    trialHost: env.APP_DEV_HOST,
     readFile: (path) => {
       const text = files[path];
       if (text === undefined) throw new Error(`ENOENT: ${path}`);
@@ -37,14 +39,17 @@ describe('the release gate', () => {
       'APP_MEDIA_HOST is a placeholder host (media.nearby-singles.example/app): set the host your servers answer on.',
       "APP_STORE_ID is the example id (com.example.nearbysingles): set your app's package and bundle id.",
       'APP_PUSH_SENDER is the example sender (1234567890123): set the project number of your Firebase project.',
-      'APP_AD_BANNER is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000000): set the id from your AdMob account.',
-      'APP_AD_INTERSTITIAL is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000001): set the id from your AdMob account.',
       'APP_ADMOB_APP_ID_ANDROID is a placeholder or test ad id (ca-app-pub-0000000000000000~0000000000): set the id from your AdMob account.',
+      'APP_AD_BANNER_ANDROID is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000000): set the id from your AdMob account.',
+      'APP_AD_INTERSTITIAL_ANDROID is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000001): set the id from your AdMob account.',
       'APP_ADMOB_APP_ID_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000~0000000000): set the id from your AdMob account.',
+      'APP_AD_BANNER_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000000): set the id from your AdMob account.',
+      'APP_AD_INTERSTITIAL_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000001): set the id from your AdMob account.',
       "APP_TRACKER_ID is a Universal Analytics id (UA-00000000-0), which no longer collects: set the G- measurement id of your Firebase project's analytics stream.",
       'APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
       'APP_TERMS_URL is not set: sign-up and the profile link the terms of use that members accept at sign-up.',
       'APP_PRIVACY_POLICY_URL is not set: sign-up and the profile link the app’s own privacy policy.',
+      'APP_BUILD_NUMBER is not set: every store upload needs a build number above the last one (android-versionCode, ios-CFBundleVersion).',
       'APP_FIREBASE_ANDROID is not set: push and analytics on Android need your project’s google-services.json.',
       'APP_FIREBASE_IOS is not set: analytics on iOS needs your project’s GoogleService-Info.plist.',
     ]);
@@ -66,9 +71,10 @@ describe('the release gate', () => {
     ],
     [
       'Google’s sample ad units',
-      { APP_AD_BANNER: 'ca-app-pub-3940256099942544/6300978111' },
-      'APP_AD_BANNER is a placeholder or test ad id',
+      { APP_AD_BANNER_ANDROID: 'ca-app-pub-3940256099942544/6300978111' },
+      'APP_AD_BANNER_ANDROID is a placeholder or test ad id',
     ],
+    ['a missing build number', { APP_BUILD_NUMBER: '' }, 'APP_BUILD_NUMBER is not set'],
     [
       'an example store id',
       { APP_STORE_ID: 'com.example.other' },
@@ -90,8 +96,38 @@ describe('the release gate', () => {
   it.each([
     [
       'a malformed ad unit',
-      { APP_AD_INTERSTITIAL: 'ca-app-pub-123/45' },
-      'APP_AD_INTERSTITIAL (ca-app-pub-123/45) is not an AdMob id of the form ca-app-pub-<16 digits>/<10 digits>.',
+      { APP_AD_INTERSTITIAL_IOS: 'ca-app-pub-123/45' },
+      'APP_AD_INTERSTITIAL_IOS (ca-app-pub-123/45) is not an AdMob id of the form ca-app-pub-<16 digits>/<10 digits>.',
+    ],
+    [
+      'a unit of another publisher than its app',
+      { APP_AD_BANNER_IOS: 'ca-app-pub-6543210987654321/1234567892' },
+      'APP_AD_BANNER_IOS (ca-app-pub-6543210987654321/1234567892) belongs to another AdMob publisher than APP_ADMOB_APP_ID_IOS (ca-app-pub-1234567890123456~1234567899).',
+    ],
+    [
+      'a banner unit reused as the interstitial',
+      { APP_AD_INTERSTITIAL_ANDROID: 'ca-app-pub-1234567890123456/1234567890' },
+      'APP_AD_BANNER_ANDROID and APP_AD_INTERSTITIAL_ANDROID are the same unit (ca-app-pub-1234567890123456/1234567890): a banner unit serves no interstitials.',
+    ],
+    [
+      'one app id for both platforms',
+      { APP_ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~1234567890' },
+      'APP_ADMOB_APP_ID_ANDROID and APP_ADMOB_APP_ID_IOS are the same (ca-app-pub-1234567890123456~1234567890): AdMob has one app id per platform.',
+    ],
+    [
+      'an Android unit that the iOS app uses too',
+      { APP_AD_INTERSTITIAL_IOS: 'ca-app-pub-1234567890123456/1234567891' },
+      'APP_AD_INTERSTITIAL_ANDROID (ca-app-pub-1234567890123456/1234567891) is also a unit of the iOS app: give each app its own units (APP_AD_*_ANDROID, APP_AD_*_IOS).',
+    ],
+    [
+      'a build number that is no whole number',
+      { APP_BUILD_NUMBER: '1.2' },
+      'APP_BUILD_NUMBER (1.2) is not a whole number from 1 to 2100000000, as both stores take it.',
+    ],
+    [
+      'a build number above what Google Play takes',
+      { APP_BUILD_NUMBER: '2100000001' },
+      'APP_BUILD_NUMBER (2100000001) is not a whole number from 1 to 2100000000, as both stores take it.',
     ],
     [
       'an App Store id that is not a number',
@@ -159,15 +195,46 @@ describe('the release gate', () => {
     expect(problems).toEqual([{ text: sentence, placeholder: false }]);
   });
 
+  it('takes the shared ad units for an app that names none, so both apps must name their own', () => {
+    const shared: Record<string, string> = {
+      ...releaseEnv,
+      APP_AD_BANNER_ANDROID: '',
+      APP_AD_INTERSTITIAL_ANDROID: '',
+      APP_AD_BANNER_IOS: '',
+      APP_AD_INTERSTITIAL_IOS: '',
+      APP_AD_BANNER: 'ca-app-pub-1234567890123456/1234567890',
+      APP_AD_INTERSTITIAL: 'ca-app-pub-1234567890123456/1234567891',
+    };
+    expect(problemsOf(shared, undefined, ['android'])).toEqual([]);
+    expect(problemsOf(shared).map((problem) => problem.text)).toEqual([
+      'APP_AD_BANNER_ANDROID (ca-app-pub-1234567890123456/1234567890) is also a unit of the iOS app: give each app its own units (APP_AD_*_ANDROID, APP_AD_*_IOS).',
+      'APP_AD_INTERSTITIAL_ANDROID (ca-app-pub-1234567890123456/1234567891) is also a unit of the iOS app: give each app its own units (APP_AD_*_ANDROID, APP_AD_*_IOS).',
+    ]);
+  });
+
+  it('lets a trial host through only as a placeholder', () => {
+    const problems = problemsOf({ ...releaseEnv, APP_DEV_HOST: '192.168.1.20:8080' });
+    expect(problems).toEqual([
+      {
+        text: 'APP_DEV_HOST (192.168.1.20:8080) lets a debug trial speak clear text to that host: a store build never.',
+        placeholder: true,
+      },
+    ]);
+  });
+
   it('asks only for what the platforms being prepared need', () => {
     const androidOnly = { ...releaseEnv, APP_APPSTORE_ID: '', APP_FIREBASE_IOS: '' };
     delete (androidOnly as Partial<typeof androidOnly>).APP_ADMOB_APP_ID_IOS;
+    delete (androidOnly as Partial<typeof androidOnly>).APP_AD_BANNER_IOS;
+    delete (androidOnly as Partial<typeof androidOnly>).APP_AD_INTERSTITIAL_IOS;
     expect(problemsOf(androidOnly, undefined, ['android'])).toEqual([]);
     const iosOnly = { ...releaseEnv, APP_FIREBASE_ANDROID: '' };
     delete (iosOnly as Partial<typeof iosOnly>).APP_ADMOB_APP_ID_ANDROID;
     expect(problemsOf(iosOnly, undefined, ['ios'])).toEqual([]);
     expect(problemsOf(androidOnly, undefined, ['ios']).map((p) => p.text)).toEqual([
       'APP_ADMOB_APP_ID_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000~0000000000): set the id from your AdMob account.',
+      'APP_AD_BANNER_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000000): set the id from your AdMob account.',
+      'APP_AD_INTERSTITIAL_IOS is a placeholder or test ad id (ca-app-pub-0000000000000000/0000000001): set the id from your AdMob account.',
       'APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
       'APP_FIREBASE_IOS is not set: analytics on iOS needs your project’s GoogleService-Info.plist.',
     ]);

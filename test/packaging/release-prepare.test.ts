@@ -9,11 +9,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pluginDependencies, plugins } from '../../scripts/cordova';
+import { nativeLanguages, permissionKeys, permissionTexts } from '../../scripts/native-texts';
 import { plist } from './plist';
 import { googleServiceInfo, googleServices, releaseEnv } from './release-fixtures';
 
@@ -65,7 +67,7 @@ describe('npm run cordova:prepare for the stores', () => {
     const run = prepare({});
     expect(run.status).toBe(1);
     const sentences = run.stderr.split('\n').filter((line) => line.startsWith('- '));
-    expect(sentences).toHaveLength(14);
+    expect(sentences).toHaveLength(17);
     expect(sentences).toContain(
       '- APP_APPSTORE_ID is not set: the rating survey on iOS opens the App Store page of this number.',
     );
@@ -104,6 +106,162 @@ describe('npm run cordova:prepare for the stores', () => {
         'Account deletion page for the store listings: https://api.meetnearby.org/konto-loeschen',
       );
     }, 240_000);
+
+    const infoPlist = () =>
+      plist.parse(readFileSync(join(ios, 'App/App-Info.plist'), 'utf8')) as Record<string, unknown>;
+    const localize = (
+      createRequire(import.meta.url)('../../scripts/hooks/ios-localizations.cjs') as {
+        localize: (projectRoot: string) => void;
+      }
+    ).localize;
+    const pbxproj = () => readFileSync(join(ios, 'App.xcodeproj/project.pbxproj'), 'utf8');
+
+    it('builds iOS for the iPhone alone, with the build number for both stores', () => {
+      const project = pbxproj();
+      const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map(
+        (m) => m[1],
+      );
+      expect(families.length).toBeGreaterThan(0);
+      expect(new Set(families)).toEqual(new Set(['1']));
+      const versions = [...project.matchAll(/CURRENT_PROJECT_VERSION = (\w+);/g)].map((m) => m[1]);
+      expect(new Set(versions)).toEqual(new Set([releaseEnv.APP_BUILD_NUMBER]));
+      const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+      expect(manifest).toContain(`android:versionCode="${releaseEnv.APP_BUILD_NUMBER}"`);
+    });
+
+    it('asks iOS for its permissions in six languages, each a known region', () => {
+      // A later prepare (cordova build runs one) finds the languages in place and adds none.
+      localize(project);
+      const info = infoPlist();
+      for (const key of permissionKeys) expect(info[key], key).toBe(permissionTexts.en[key]);
+      const xcodeProject = pbxproj();
+      const regions = /knownRegions = \(([^)]*)\)/.exec(xcodeProject)?.[1] ?? '';
+      const group =
+        /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/.exec(
+          xcodeProject,
+        )?.[1];
+      expect(
+        xcodeProject.match(/\/\* InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile;/g),
+      ).toHaveLength(1);
+      expect(
+        xcodeProject.match(/isa = PBXVariantGroup;\s*children = \([^)]*\/\* de \*\//g),
+      ).toHaveLength(1);
+      for (const lang of nativeLanguages) {
+        expect(regions, lang).toMatch(new RegExp(`\\b${lang}\\b`));
+        expect(group, lang).toContain(`/* ${lang} */`);
+        const strings = readFileSync(join(ios, `App/${lang}.lproj/InfoPlist.strings`), 'utf8');
+        for (const key of permissionKeys) {
+          expect(strings, `${lang} ${key}`).toContain(`${key} = "${permissionTexts[lang][key]}";`);
+        }
+      }
+    });
+
+    it('declares in the privacy manifest what the app collects and the APIs its plugins use', () => {
+      const manifest = plist.parse(
+        readFileSync(join(ios, 'App/PrivacyInfo.xcprivacy'), 'utf8'),
+      ) as {
+        NSPrivacyTracking: boolean;
+        NSPrivacyCollectedDataTypes: {
+          NSPrivacyCollectedDataType: string;
+          NSPrivacyCollectedDataTypeLinked: boolean;
+          NSPrivacyCollectedDataTypeTracking: boolean;
+          NSPrivacyCollectedDataTypePurposes: string[];
+        }[];
+        NSPrivacyAccessedAPITypes: {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[];
+      };
+      expect(manifest.NSPrivacyTracking).toBe(true);
+      const collected = new Map(
+        manifest.NSPrivacyCollectedDataTypes.map((data) => [
+          data.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+          data,
+        ]),
+      );
+      for (const type of [
+        'CoarseLocation',
+        'PhotosorVideos',
+        'UserID',
+        'DeviceID',
+        'ProductInteraction',
+        'AdvertisingData',
+      ]) {
+        expect(
+          collected.get(type)?.NSPrivacyCollectedDataTypePurposes.length,
+          type,
+        ).toBeGreaterThan(0);
+      }
+      expect(collected.has('PreciseLocation')).toBe(false);
+      expect(collected.get('AdvertisingData')?.NSPrivacyCollectedDataTypeTracking).toBe(true);
+      expect(collected.get('UserID')?.NSPrivacyCollectedDataTypeLinked).toBe(true);
+      const apis = Object.fromEntries(
+        manifest.NSPrivacyAccessedAPITypes.map((api) => [
+          api.NSPrivacyAccessedAPIType,
+          api.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      );
+      expect(apis).toEqual({
+        NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+        NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+        NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1'],
+      });
+      expect(pbxproj()).toContain('/* PrivacyInfo.xcprivacy in Resources */');
+    });
+
+    it('asks for the approximate position: coarse on Android, reduced accuracy on iOS', () => {
+      const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+      const permissions = [...manifest.matchAll(/<uses-permission [^>]*>/g)].map((m) => m[0]);
+      const location = permissions.filter((line) => line.includes('_LOCATION'));
+      expect(location).toHaveLength(2);
+      expect(location).toContainEqual(
+        '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />',
+      );
+      // The plugin asks for the precise permission too on API 31 and below, where the web view needs it.
+      const fine = location.find((line) => line.includes('ACCESS_FINE_LOCATION')) ?? '';
+      expect(fine).toContain('android:maxSdkVersion="31"');
+      expect(infoPlist().NSLocationDefaultAccuracyReduced).toBe(true);
+    });
+
+    it('carries no push entitlement or background mode on iOS and no clear text anywhere', () => {
+      for (const file of ['Entitlements-Debug.plist', 'Entitlements-Release.plist']) {
+        const entitlements = plist.parse(readFileSync(join(ios, 'App', file), 'utf8')) as Record<
+          string,
+          unknown
+        >;
+        expect(entitlements['aps-environment'], file).toBeUndefined();
+      }
+      const modes = (infoPlist().UIBackgroundModes ?? []) as string[];
+      expect(modes).not.toContain('remote-notification');
+      const transport = (infoPlist().NSAppTransportSecurity ?? {}) as {
+        NSExceptionDomains?: Record<string, Record<string, unknown>>;
+      };
+      for (const [host, rules] of Object.entries(transport.NSExceptionDomains ?? {})) {
+        expect(rules.NSExceptionAllowsInsecureHTTPLoads, host).toBeUndefined();
+      }
+      const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+      expect(manifest).not.toContain('usesCleartextTraffic="true"');
+      expect(manifest).not.toContain('networkSecurityConfig');
+      expect(existsSync(join(android, 'app/src/main/res/xml/network_security_config.xml'))).toBe(
+        false,
+      );
+    });
+
+    it('gives each platform its own ad units', () => {
+      const assets = join(android, 'app/src/main/assets/www/assets');
+      const code = readdirSync(assets)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => readFileSync(join(assets, name), 'utf8'))
+        .join('\n');
+      for (const unit of [
+        releaseEnv.APP_AD_BANNER_ANDROID,
+        releaseEnv.APP_AD_INTERSTITIAL_ANDROID,
+        releaseEnv.APP_AD_BANNER_IOS,
+        releaseEnv.APP_AD_INTERSTITIAL_IOS,
+      ]) {
+        expect(code, unit).toContain(unit);
+      }
+    });
 
     it('allows iOS no clear-text loads and leaves no build-time hook to add them', () => {
       const info = plist.parse(readFileSync(join(ios, 'App/App-Info.plist'), 'utf8')) as Record<

@@ -4,6 +4,7 @@ import type { NativeScript, PhonePlatform } from './native/phone-state';
 import { usePhone, type RunningPhone } from './phone-app';
 import {
   accountServer,
+  type AccountOptions,
   answer,
   callsTo,
   casesOn,
@@ -21,9 +22,9 @@ const openPhone = usePhone();
 const BANNER_UNIT = 'ca-app-pub-0000000000000000/0000000000';
 const INTERSTITIAL_UNIT = 'ca-app-pub-0000000000000000/0000000001';
 
-/** A signed-up man on his first start with eight members nearby. */
-function membersServer(): ServerHandler {
-  const account = accountServer();
+/** A signed-up man (on his first start, unless told otherwise) with eight members nearby. */
+function membersServer(options: AccountOptions = {}): ServerHandler {
+  const account = accountServer(options);
   return (call) => {
     const asked = new Map(fields(call));
     if (call.url.pathname === '/lademitglieder.php') {
@@ -94,13 +95,14 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
 describe.each(platformRows)('ad consent on $platform', (row) => {
   it('asks for no ad before the user is done with a required consent form', async () => {
     const app = await openPhone(row.platform, {
-      server: accountServer({ starts: 3 }),
+      server: membersServer({ starts: 3 }),
       native: { consent: 'required' },
+      clock: true,
     });
     await waitForExec(app, 'Consent.showForm');
     await waitForCall(app, '/getstamm.php');
     await waitForExec(app, row.splash);
-    await app.page.waitForTimeout(300);
+    await app.runFor(5000);
     const before = (await execsOf(app, 'AdMob')).map((record) => record.action);
     expect(before).not.toContain('start');
     expect(before).not.toContain('adCreate');

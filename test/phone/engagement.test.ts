@@ -5,7 +5,6 @@ import {
   accountServer,
   answer,
   callsTo,
-  casesOn,
   changes,
   execsOf,
   fields,
@@ -13,7 +12,6 @@ import {
   nextDialog,
   OWN_UID,
   platformRows,
-  type ShownDialog,
   waitForCall,
   waitForExec,
 } from './scripted';
@@ -109,6 +107,7 @@ describe.each(androidRows)('the notification permission on $platform', (row) => 
     const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { notifications: permission.notifications, pushToken: 'fcm:granted-token' },
+      clock: true,
     });
     await waitForExec(app, 'PushNotification.init');
     if (permission.registers) {
@@ -119,8 +118,9 @@ describe.each(androidRows)('the notification permission on $platform', (row) => 
         ),
       ).toContainEqual(['app_id', 'fcm:granted-token']);
     } else {
-      // A denial is an error event; with a rationale due nothing answers. Neither registers.
-      await app.page.waitForTimeout(1500);
+      // A denial is an error event; with a rationale due nothing answers. Neither registers,
+      // however long the app waits for the id.
+      await app.runFor(5000);
       expect(changes(app, 'ggcm')).toEqual([]);
     }
     expect(app.problems).toEqual([]);
@@ -129,92 +129,51 @@ describe.each(androidRows)('the notification permission on $platform', (row) => 
 
 describe('push on ios', () => {
   it('is never set up', async () => {
-    const app = await openPhone('ios', { server: accountServer() });
+    const app = await openPhone('ios', { server: accountServer(), clock: true });
     await waitForExec(app, 'LaunchScreen.hide');
-    await app.page.waitForTimeout(1500);
+    await app.runFor(5000);
     expect(await execsOf(app, 'PushNotification')).toEqual([]);
     expect(changes(app, 'ggcm')).toEqual([]);
     expect(app.problems).toEqual([]);
   });
 });
 
-interface SurveyRow {
+interface ReviewRow {
   name: string;
-  /** The answers, in order: a button for a confirm, `{ button, text }` for the prompt. */
-  answers: unknown[];
-  improve: [string, string] | undefined;
+  review: NativeScript['review'];
   opensStore: boolean;
-  only?: 'android';
 }
 
-const surveyRows: SurveyRow[] = [
-  { name: 'happy, and rates', answers: [1, 1], improve: ['vote', 'ok'], opensStore: true },
-  { name: 'happy, but will not rate', answers: [1, 2], improve: undefined, opensStore: false },
-  {
-    name: 'not happy, writes a suggestion',
-    answers: [2, { button: 1, text: 'More <b>people</b> & "filters"\nplease' }],
-    improve: ['improve', 'More <b>people</b> & "filters"\nplease'],
-    opensStore: false,
-  },
-  {
-    name: 'not happy, sends an empty box',
-    answers: [2, { button: 1, text: '' }],
-    improve: ['vote', 'ok'],
-    opensStore: false,
-  },
-  {
-    name: 'the first box dismissed, then the prompt dismissed',
-    answers: [0, { button: 0, text: '' }],
-    improve: ['vote', 'ok'],
-    opensStore: false,
-    only: 'android',
-  },
+const reviewRows: ReviewRow[] = [
+  { name: 'the store runs its review flow', review: 'runs', opensStore: false },
+  { name: 'the review flow fails: the store page instead', review: 'fails', opensStore: true },
 ];
 
-describe.each(platformRows)('the survey on $platform', (row) => {
-  const rows = casesOn(surveyRows, row);
-  it.each(rows)('$name', async (survey) => {
+describe.each(platformRows)('the rating request on $platform', (row) => {
+  it.each(reviewRows)('$name', async (rating) => {
     const app = await openPhone(row.platform, {
       server: accountServer({ starts: 6, bewertung: 0 }),
+      native: { review: rating.review },
     });
-    const shown: ShownDialog[] = [];
-    for (const given of survey.answers) {
-      const kind = typeof given === 'number' ? 'confirm' : 'prompt';
-      const dialog = await nextDialog(app, kind, shown.at(-1)?.index ?? -1);
-      shown.push(dialog);
-      await answer(app, dialog, given);
-    }
-    expect(shown[0]).toMatchObject({
-      kind: 'confirm',
-      message: 'Do you enjoy this completely free app?',
-      title: 'Quick survey',
-      labels: ['Yes', 'No'],
-    });
-    if (typeof survey.answers[1] === 'object') {
-      expect(shown[1]).toMatchObject({
-        kind: 'prompt',
-        message: 'Do you have any ideas how we can further improve this free app?',
-        title: 'Send suggestions for improval',
-        labels: ['OK', 'Cancel'],
-      });
-    }
-    if (survey.improve === undefined) {
-      await app.page.waitForTimeout(300);
-      expect(callsTo(app, '/improve.php')).toEqual([]);
-    } else {
-      const sent = await waitForCall(app, '/improve.php');
-      expect(fields(sent)).toEqual([
-        ['uid', String(OWN_UID)],
-        ['uuid', `15${row.deviceId}`],
-        survey.improve,
-      ]);
-    }
-    if (survey.opensStore) {
+    const sent = await waitForCall(app, '/improve.php');
+    expect(fields(sent)).toEqual([
+      ['uid', String(OWN_UID)],
+      ['uuid', `15${row.deviceId}`],
+      ['vote', 'ok'],
+    ]);
+    expect((await execsOf(app, 'AppReview')).map((record) => named(record))).toEqual([
+      'AppReview.requestReview',
+    ]);
+    // No question of ours comes before the store's own prompt.
+    expect(await execsOf(app, 'Notification')).toEqual([]);
+    if (rating.opensStore) {
       await expect
         .poll(() => app.page.evaluate(() => window.phoneNative.opened))
         .toEqual([{ url: row.storeAddress, handled: true }]);
     } else {
+      await app.page.waitForTimeout(300);
       await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([]);
+      await expect(app.page.evaluate(() => window.phoneNative.reviews)).resolves.toBe(1);
     }
     expect(app.problems).toEqual([]);
   });

@@ -82,6 +82,8 @@ export interface PhoneOptions {
   project: string;
   server: ServerHandler;
   native?: Partial<Omit<NativeScript, 'platform' | 'build' | 'version' | 'autoHideSplash'>>;
+  /** The page's timers run on a clock the scenario can move ahead (see `runFor`). */
+  clock?: boolean;
 }
 
 export interface TimedCall extends ServerCall {
@@ -98,7 +100,16 @@ export interface RunningPhone {
   problems: string[];
   /** Every exec that reached the native side, in order. */
   execs(): Promise<ExecRecord[]>;
+  /**
+   * With `clock`: moves the page's clock ahead, firing every timer due on the way, and returns
+   * once the requests those timers started have reached the server, so that a scenario can
+   * show that nothing was sent without waiting out the time for real.
+   */
+  runFor(ms: number): Promise<void>;
 }
+
+/** The path of the request that shows every earlier request of the page has arrived. */
+const ARRIVED_PATH = '/phone-tier-arrived';
 
 function answer(server: ServerHandler, call: ServerCall) {
   const reply = server(call);
@@ -163,6 +174,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     pushToken: 'fcm-token-0001',
     notifications: 'held',
     consent: 'notRequired',
+    tracking: 3,
+    review: 'runs',
     ...options.native,
   };
   const granted = script.position === 'granted' || script.position === 'held';
@@ -185,6 +198,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     try {
       if (url.origin === PHONE_ORIGIN) {
         await route.fulfill(servedFile(www, url));
+      } else if (url.host === 'api.test' && url.pathname === ARRIVED_PATH) {
+        await route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } });
       } else if (url.host === 'api.test' || url.host === 'media.test') {
         const call: TimedCall = {
           url,
@@ -242,6 +257,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
       console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  if (options.clock === true) await context.clock.install();
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -266,5 +282,14 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     calls,
     problems,
     execs: () => page.evaluate(() => window.phoneNative.calls),
+    async runFor(ms) {
+      if (options.clock !== true) throw new Error('runFor needs a phone opened with clock');
+      await page.clock.runFor(ms);
+      // Native answers come on later tasks: a few turns let what the timers began go out first.
+      await page.evaluate(async (path) => {
+        for (let turn = 0; turn < 5; turn++) await new Promise((done) => setTimeout(done, 0));
+        await fetch(`https://api.test${path}`, { method: 'POST', credentials: 'omit' });
+      }, ARRIVED_PATH);
+    },
   };
 }

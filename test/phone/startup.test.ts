@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cellCentre } from '../../src/core/cells';
 import type { NativeScript } from './native/services';
 import { usePhone } from './phone-app';
 import {
@@ -13,6 +14,8 @@ import {
   waitForCall,
   waitForExec,
 } from './scripted';
+
+const BERLIN = cellCentre({ long: 13.405, lat: 52.52 });
 
 const openPhone = usePhone();
 
@@ -80,8 +83,9 @@ describe.each(platformRows)('start-up on $platform', (row) => {
   });
 
   it.each<{ position: NativeScript['position']; long: string; lat: string }>([
-    { position: 'granted', long: '13.405', lat: '52.52' },
-    { position: 'held', long: '13.405', lat: '52.52' },
+    // The fix is 13.405, 52.52: only its cell's centre leaves the phone.
+    { position: 'granted', long: String(BERLIN.long), lat: String(BERLIN.lat) },
+    { position: 'held', long: String(BERLIN.long), lat: String(BERLIN.lat) },
     { position: 'refused', long: '0', lat: '0' },
     { position: 'unavailable', long: '0', lat: '0' },
     { position: 'unanswered', long: '0', lat: '0' },
@@ -89,6 +93,7 @@ describe.each(platformRows)('start-up on $platform', (row) => {
     const app = await openPhone(row.platform, {
       server: accountServer(),
       native: { position: outcome.position },
+      clock: true,
     });
     const bootstrap = await waitForCall(app, '/getstamm.php');
     const readyAt = await app.page.evaluate(() => window.phoneNative.readyAt);
@@ -101,8 +106,8 @@ describe.each(platformRows)('start-up on $platform', (row) => {
       // An answer of the platform, a refusal too, settles the position at once.
       expect(afterReady).toBeLessThan(1000);
     }
-    // Whatever comes late, bootstrap does not go out again.
-    await app.page.waitForTimeout(500);
+    // Whatever comes late, the position request's own timer too, bootstrap does not go out again.
+    await app.runFor(3500);
     expect(callsTo(app, '/getstamm.php')).toHaveLength(1);
     const reported = changes(app, 'lola').map((call) =>
       fields(call).filter(([name]) => name === 'long' || name === 'lat'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AdMobPlus, ConsentPlugin } from '../../src/platform/cordova-globals';
+import type { AdMobPlus, AppReviewPlugin, ConsentPlugin } from '../../src/platform/cordova-globals';
 import { createCordovaPlatform } from '../../src/platform/cordova';
 import { ABSENT, type AdOptions } from '../../src/platform/types';
 import { scriptedCordova, type NativeSide } from './plugin-script';
@@ -13,7 +13,9 @@ const adOptions: AdOptions = {
 afterEach(() => {
   // The globals the plugins' clobbers and the ad registry leave behind.
   const globals = window as unknown as Record<string, unknown>;
-  for (const name of ['admob', 'consent', 'admobAds']) Reflect.deleteProperty(globals, name);
+  for (const name of ['admob', 'consent', 'admobAds', 'AppReview']) {
+    Reflect.deleteProperty(globals, name);
+  }
 });
 
 /** The AdMob service answering as its native side does when every ad fills. */
@@ -169,5 +171,82 @@ describe('consent over cordova-plugin-consent’s own JavaScript', () => {
 
   it('is absent without the plugin', () => {
     expect(createCordovaPlatform({}, {}).consent()).toBe(ABSENT);
+  });
+});
+
+describe('the tracking prompt over cordova-plugin-consent’s own JavaScript', () => {
+  function consentOn(platformId: 'android' | 'ios', native: NativeSide) {
+    const cordova = scriptedCordova(platformId, native);
+    const plugin = cordova.load(
+      'node_modules/cordova-plugin-consent/www/consent.js',
+      'consent',
+    ) as ConsentPlugin;
+    const consent = createCordovaPlatform({ consent: plugin }, {}).consent();
+    if (consent === ABSENT) throw new Error('consent absent');
+    return { cordova, consent };
+  }
+
+  it.each([
+    // ATTrackingManager.AuthorizationStatus raw values, as CSNConsent.swift answers them.
+    [0, 'not-determined'],
+    [1, 'restricted'],
+    [2, 'denied'],
+    [3, 'authorized'],
+    // Before iOS 14 the native side answers false.
+    [false, 'unavailable'],
+  ] as const)('iOS answering %j: %s', async (status, answer) => {
+    const { cordova, consent } = consentOn('ios', {
+      'Consent.requestTrackingAuthorization': () => status,
+    });
+    await expect(consent.requestTracking()).resolves.toBe(answer);
+    expect(trace(cordova.calls)).toEqual(['Consent.requestTrackingAuthorization']);
+  });
+
+  it('on Android the plugin asks nothing native and answers unavailable', async () => {
+    const { cordova, consent } = consentOn('android', {});
+    await expect(consent.requestTracking()).resolves.toBe('unavailable');
+    expect(cordova.calls).toEqual([]);
+  });
+
+  it('a native failure is unavailable, never a rejection', async () => {
+    const { consent } = consentOn('ios', {
+      'Consent.requestTrackingAuthorization': () => ({ fail: 'no view controller' }),
+    });
+    await expect(consent.requestTracking()).resolves.toBe('unavailable');
+  });
+});
+
+describe('the review prompt over cordova-plugin-app-review’s own JavaScript', () => {
+  function withReview(native: NativeSide) {
+    const cordova = scriptedCordova('ios', native);
+    const AppReview = cordova.load(
+      'node_modules/cordova-plugin-app-review/www/AppReview.js',
+      'AppReview',
+    ) as AppReviewPlugin;
+    return { cordova, device: createCordovaPlatform({ cordova: { plugins: { AppReview } } }, {}) };
+  }
+
+  it.each([
+    // Both native sides answer OK without a value when the request was made.
+    ['made', (): unknown => undefined, 'requested'],
+    // Android rejects with the Play library's error; iOS before 10.3 with its own text.
+    ['refused', (): unknown => ({ fail: 'Rating dialog requires iOS 10.3+' }), 'failed'],
+  ] as const)('a request the store %s answers %s', async (_case, answer, outcome) => {
+    const native: NativeSide = { 'AppReview.requestReview': answer };
+    const { cordova, device } = withReview(native);
+    await expect(device.requestReview()).resolves.toBe(outcome);
+    expect(cordova.calls).toEqual([{ service: 'AppReview', action: 'requestReview', args: [] }]);
+  });
+
+  it('is absent without the plugin, on a later task', async () => {
+    let answered = false;
+    const review = createCordovaPlatform({ cordova: {} }, {})
+      .requestReview()
+      .then((outcome) => {
+        answered = true;
+        return outcome;
+      });
+    expect(answered).toBe(false);
+    await expect(review).resolves.toBe(ABSENT);
   });
 });

@@ -491,6 +491,7 @@ function allPlugins(): Plugins {
               logEvent: () => Promise.resolve(),
             },
           },
+          AppReview: { requestReview: () => Promise.resolve() },
         },
       },
       device: { platform: 'Android', uuid: 'f00d' },
@@ -615,6 +616,13 @@ const services: [string, (plugins: Plugins) => void, (device: Platform) => unkno
       delete plugins.win.admob;
     },
     (device) => device.ads(),
+  ],
+  [
+    'the review prompt',
+    (plugins) => {
+      delete plugins.win.cordova.plugins?.AppReview;
+    },
+    (device) => device.requestReview(),
   ],
 ];
 

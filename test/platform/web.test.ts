@@ -34,8 +34,10 @@ describe('web adapter', () => {
     button('OK').click();
   });
 
-  it('has no push service', () => {
+  it('has no push service and no store prompt', async () => {
     expect(createWebPlatform().push()).toBe(ABSENT);
+    // A browser has no store prompt: the rating request opens the store page instead.
+    await expect(createWebPlatform().requestReview()).resolves.toBe(ABSENT);
   });
 
   it('answers a position request absent where the browser has no position service', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cellCentre } from '../../src/core/cells';
 import { state } from '../../src/core/state';
 import { lademitglied, lola } from '../../src/members/queue';
 import { bildhochladen, changeabout, changegender, onSuccessGEO2 } from '../../src/profile/signup';
@@ -215,7 +216,7 @@ describe('own profile', () => {
 
 describe('sign-up position', () => {
   it.each([0, 2, 3])(
-    'is stored, then reported, with the gate at %i, which stays as it was',
+    'is stored as its cell centre, then reported, with the gate at %i, which stays as it was',
     (gate) => {
       state.lolagem = gate;
       const reported: number[][] = [];
@@ -223,7 +224,9 @@ describe('sign-up position', () => {
         reported.push([state.long, state.lat]);
       });
       onSuccessGEO2({ longitude: 8.5, latitude: -33.25 });
-      expect(reported).toEqual([[8.5, -33.25]]);
+      const cell = cellCentre({ long: 8.5, lat: -33.25 });
+      expect(reported).toEqual([[cell.long, cell.lat]]);
+      expect(cell.long).not.toBe(8.5);
       expect(state.lolagem).toBe(gate);
     },
   );

@@ -143,28 +143,18 @@ describe('without any dialog', () => {
     Object.assign(state, { uid: 123, uuid: '15abc123' });
   });
 
-  it.each<[string, boolean, () => Promise<void>]>([
-    [
-      'both dismissed',
-      true,
-      async () => {
-        openDialog('confirm').press(0);
-        await flush();
-        openDialog('prompt').enter({ buttonIndex: 0, input1: '' });
-      },
-    ],
-    ['no dialogs', false, () => Promise.resolve()],
-  ])('the survey with %s sends the plain vote', async (_case, available, answer) => {
-    fake().dialogsAvailable = available;
-    startSurvey();
-    await flush();
-    await answer();
-    await flush();
-    expect(fake().events.filter((event) => /^(confirm|prompt) /.test(event))).toHaveLength(2);
-    expect(requestsTo('/improve.php').map((sent) => sent.body)).toEqual([
-      '&uid=123&uuid=15abc123&vote=ok',
-    ]);
-  });
+  it.each([true, false])(
+    'the rating request with dialogs %s asks no question and sends the plain vote',
+    async (available) => {
+      fake().dialogsAvailable = available;
+      startSurvey();
+      await flush();
+      expect(fake().events.filter((event) => /^(alert|confirm|prompt) /.test(event))).toEqual([]);
+      expect(requestsTo('/improve.php').map((sent) => sent.body)).toEqual([
+        '&uid=123&uuid=15abc123&vote=ok',
+      ]);
+    },
+  );
 
   it.each([
     ['the first button with a reason', true, 1],

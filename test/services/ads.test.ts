@@ -75,6 +75,7 @@ describe('ad calls', () => {
   it('an interstitial: the ad request, the report, the view, in this order and at once', () => {
     state.uid = 123;
     state.uuid = '15abc123';
+    state.client.cardShown = true;
     prepareInterstitial();
     expect(fake().events).toEqual([
       'ads interstitial',
@@ -93,6 +94,7 @@ describe('ad calls', () => {
 
   it('without the service the ad calls do not fail; the counted request is still reported', () => {
     fake().adsAvailable = false;
+    state.client.cardShown = true;
     expect(() => {
       initAd();
       createBanner();

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../src/core/settings';
 import { state } from '../../src/core/state';
 import type { FakeDialog } from '../../src/platform/fake';
-import { startSurvey } from '../../src/services/survey';
-import { failedReplies, fake, fieldsOf, flush, request, requestsTo } from '../fakes';
+import type { ReviewOutcome } from '../../src/platform/types';
+import { sendSuggestion, startSurvey } from '../../src/services/survey';
+import { byId } from '../../src/ui/dom';
+import { failedReplies, fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
 
 const STORE = 'market://details?id=com.example.nearbysingles';
 const FAILURE = 'Error. Message could not be send. Please try again later!';
@@ -20,65 +22,89 @@ function dialog<K extends FakeDialog['kind']>(index: number, kind: K) {
   return shown as Extract<FakeDialog, { kind: K }>;
 }
 
-async function answerFirst(button: number) {
+/** The rating request, answered by the store's prompt (or absent without one). */
+async function rate(outcome?: ReviewOutcome) {
+  fake().reviewAvailable = outcome !== undefined;
   startSurvey();
   await flush();
-  dialog(0, 'confirm').press(button);
+  if (outcome !== undefined) fake().reviews[0]?.answer(outcome);
   await flush();
 }
 
-async function suggest(buttonIndex: number, input1: string) {
-  await answerFirst(2);
-  dialog(1, 'prompt').enter({ buttonIndex, input1 });
-  await flush();
-}
-
-describe('rating survey', () => {
-  it('asks first whether the user likes the app', async () => {
+describe('the rating request', () => {
+  it('asks the store’s own prompt first, with no question of ours before it', async () => {
+    fake().reviewAvailable = true;
     startSurvey();
     await flush();
-    expect(dialog(0, 'confirm')).toMatchObject({
-      message: 'Do you enjoy this completely free app?',
-      title: 'Quick survey',
-      labels: ['Yes', 'No'],
-    });
+    expect(fake().events).toEqual(['review']);
+    expect(fake().dialogsShown).toEqual([]);
+    expect(fake().requests).toEqual([]);
   });
 
-  it('yes, then yes: the vote, then the store page at once, without waiting for the reply', async () => {
-    await answerFirst(1);
-    expect(dialog(1, 'confirm')).toMatchObject({
-      message: 'We would be grateful if you could rate us with 5 stars. Thanks!',
-      title: 'Quick survey',
-      labels: ['Yes', 'No'],
-    });
-    dialog(1, 'confirm').press(1);
-    await flush();
+  it.each([
+    // The store decides whether its prompt shows; the server is told all the same.
+    ['the prompt was requested', 'requested' as const, []],
+    ['the prompt failed', 'failed' as const, [STORE]],
+    ['there is no prompt', undefined, [STORE]],
+  ])('%s: the vote, then the store page where no prompt came', async (_name, outcome, opened) => {
+    await rate(outcome);
+    expect(requestsTo('/improve.php').map((sent) => sent.body)).toEqual([VOTE]);
+    expect(fake().opened).toEqual(opened);
+    expect(fake().dialogsShown).toEqual([]);
+  });
+
+  it('opens the store page without waiting for the vote’s reply, and a failed vote shows nothing', async () => {
+    await rate();
     expect(fake().events.slice(-2)).toEqual(['post /improve.php', `open ${STORE}`]);
-    expect(request('/improve.php').body).toBe(VOTE);
-  });
-
-  it('a vote that fails shows nothing', async () => {
-    await answerFirst(1);
-    dialog(1, 'confirm').press(1);
-    await flush();
     request('/improve.php').fail();
     await flush();
-    expect(fake().dialogsShown).toHaveLength(2);
-    expect(fake().opened).toEqual([STORE]);
+    expect(fake().dialogsShown).toEqual([]);
   });
 
-  it.each([2, 0])('yes, then %s: nothing sent, nothing opened', async (button) => {
-    await answerFirst(1);
-    dialog(1, 'confirm').press(button);
+  it('comes again with each request: two bootstrap replies, two prompts', async () => {
+    await rate('requested');
+    startSurvey();
     await flush();
-    expect(fake().requests).toEqual([]);
-    expect(fake().opened).toEqual([]);
-    expect(fake().dialogsShown).toHaveLength(2);
+    expect(fake().events.filter((event) => event === 'review')).toHaveLength(2);
+  });
+});
+
+describe('the store page', () => {
+  const appStoreId = settings.appStoreId;
+  afterEach(() => {
+    settings.appStoreId = appStoreId;
   });
 
-  it.each([2, 0])('first answer %s: the suggestion box', async (button) => {
-    await answerFirst(button);
-    expect(dialog(1, 'prompt')).toMatchObject({
+  it.each([
+    ['Android', '1234567890', STORE],
+    ['browser', '1234567890', STORE],
+    ['iOS', '1234567890', 'itms-apps://apps.apple.com/app/id1234567890?action=write-review'],
+    // A build without an App Store number keeps the one address there is.
+    ['iOS', '', STORE],
+  ])('on %s with App Store id %j opens %s', async (name, id, address) => {
+    fake().name = name;
+    settings.appStoreId = id;
+    await rate();
+    expect(fake().opened).toEqual([address]);
+    expect(request('/improve.php').body).toBe(VOTE);
+  });
+});
+
+describe('the suggestion entry of the own profile', () => {
+  async function suggest(buttonIndex: number, input1: string) {
+    sendSuggestion();
+    await flush();
+    dialog(0, 'prompt').enter({ buttonIndex, input1 });
+    await flush();
+  }
+
+  it('opens the suggestion box from its control, in the page’s words', async () => {
+    loadPage();
+    const control = byId('slng_suggest');
+    expect(control?.closest('#tpl_profil')).not.toBeNull();
+    control?.click();
+    await flush();
+    expect(dialog(0, 'prompt')).toMatchObject({
       message: 'Do you have any ideas how we can further improve this free app?',
       title: 'Send suggestions for improval',
     });
@@ -106,10 +132,16 @@ describe('rating survey', () => {
     ['button 1 with an empty box', 1, ''],
     ['another button', 2, 'typed, then cancelled'],
     ['a dismissed box', 0, ''],
-  ])('%s sends the vote, never an empty suggestion', async (_name, button, text) => {
+  ])('%s sends nothing: the vote belongs to the rating request', async (_name, button, text) => {
     await suggest(button, text);
-    expect(requestsTo('/improve.php').map((sent) => sent.body)).toEqual([VOTE]);
-    expect(fake().opened).toEqual([]);
+    expect(fake().requests).toEqual([]);
+  });
+
+  it('sends nothing where no dialog can be shown', async () => {
+    fake().dialogsAvailable = false;
+    sendSuggestion();
+    await flush();
+    expect(fake().requests).toEqual([]);
   });
 
   it.each(failedReplies())(
@@ -127,36 +159,6 @@ describe('rating survey', () => {
     await suggest(1, 'idea');
     request('/improve.php').reply('ok');
     await flush();
-    expect(fake().dialogsShown).toHaveLength(2);
-  });
-
-  it('a vote after the box that fails shows nothing', async () => {
-    await suggest(2, '');
-    request('/improve.php').fail();
-    await flush();
-    expect(fake().dialogsShown).toHaveLength(2);
-  });
-});
-
-describe('the store page of the survey', () => {
-  const appStoreId = settings.appStoreId;
-  afterEach(() => {
-    settings.appStoreId = appStoreId;
-  });
-
-  it.each([
-    ['Android', '1234567890', STORE],
-    ['browser', '1234567890', STORE],
-    ['iOS', '1234567890', 'itms-apps://apps.apple.com/app/id1234567890?action=write-review'],
-    // A build without an App Store number keeps the one address there is.
-    ['iOS', '', STORE],
-  ])('on %s with App Store id %j opens %s', async (name, id, address) => {
-    fake().name = name;
-    settings.appStoreId = id;
-    await answerFirst(1);
-    dialog(1, 'confirm').press(1);
-    await flush();
-    expect(fake().opened).toEqual([address]);
-    expect(request('/improve.php').body).toBe(VOTE);
+    expect(fake().dialogsShown).toHaveLength(1);
   });
 });

@@ -50,6 +50,7 @@ export const texts: ChunkTexts = {
   app_bewertung_n: 'Hast du Ideen, wie wir diese kostenlose App noch besser machen können?',
   app_5stars: 'Kurze Umfrage',
   improve: 'Verbesserungsvorschläge senden',
+  suggest: 'Vorschlag senden',
   profiles_visited: 'Besuchte Profile',
   profiles_visits: 'Profilbesucher',
   anzeige_beimir:

@@ -48,6 +48,7 @@ export const texts: ChunkTexts = {
   app_bewertung_n: '¿Se te ocurre cómo podríamos mejorar todavía más esta app gratuita?',
   app_5stars: 'Encuesta rápida',
   improve: 'Enviar sugerencias de mejora',
+  suggest: 'Enviar una sugerencia',
   profiles_visited: 'Perfiles visitados',
   profiles_visits: 'Visitas a tu perfil',
   anzeige_beimir:

@@ -49,6 +49,7 @@ export const texts: ChunkTexts = {
   app_bewertung_n: 'As-tu des idées pour rendre cette appli gratuite encore meilleure\u00a0?',
   app_5stars: 'Petit sondage',
   improve: 'Proposer des améliorations',
+  suggest: 'Envoyer une suggestion',
   profiles_visited: 'Profils visités',
   profiles_visits: 'Tes visiteurs',
   anzeige_beimir:

@@ -48,6 +48,7 @@ export const texts: ChunkTexts = {
   app_bewertung_n: 'Você tem alguma ideia de como podemos melhorar ainda mais este app gratuito?',
   app_5stars: 'Pesquisa rápida',
   improve: 'Enviar sugestões de melhoria',
+  suggest: 'Enviar uma sugestão',
   profiles_visited: 'Perfis visitados',
   profiles_visits: 'Visitas ao seu perfil',
   anzeige_beimir:

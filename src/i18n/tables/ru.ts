@@ -48,6 +48,7 @@ export const texts: ChunkTexts = {
   app_bewertung_n: 'Есть идеи, как сделать это бесплатное приложение ещё лучше?',
   app_5stars: 'Короткий опрос',
   improve: 'Предложить улучшения',
+  suggest: 'Отправить предложение',
   profiles_visited: 'Просмотренные анкеты',
   profiles_visits: 'Мои гости',
   anzeige_beimir:

@@ -41,6 +41,10 @@ export interface NativeScript {
   notifications: 'held' | 'granted' | 'denied' | 'rationale';
   /** The ad network's consent: not needed here, or a form the user must go through first. */
   consent: 'notRequired' | 'required';
+  /** The answer to iOS's tracking prompt: ATTrackingManager.AuthorizationStatus (3 authorized). */
+  tracking: 0 | 1 | 2 | 3;
+  /** The store's review flow: it runs, or fails (no Play Store, an iOS before 10.3). */
+  review: 'runs' | 'fails';
 }
 
 export interface ExecRecord {
@@ -113,6 +117,10 @@ export interface PhoneNative {
   pushRegistered: string | undefined;
   /** Consent forms shown, and whether the open one is still up. */
   consentForms: { shown: number; open: boolean };
+  /** Tracking prompts asked for (iOS shows the system's prompt at the first only). */
+  trackingPrompts: number;
+  /** Review flows the store ran. */
+  reviews: number;
   answer(index: number, value?: unknown): void;
   /** The user is done with the consent form. */
   closeConsentForm(): void;

@@ -57,6 +57,8 @@ export function install(script: NativeScript): void {
     analytics: { enabled: undefined, userId: undefined, events: [] },
     pushRegistered: undefined,
     consentForms: { shown: 0, open: false },
+    trackingPrompts: 0,
+    reviews: 0,
     answer(index, value) {
       const pending = native.dialogs[index];
       if (pending === undefined) throw new Error(`no dialog ${String(index)}`);

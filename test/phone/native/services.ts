@@ -7,6 +7,7 @@
 import type { NativeClass, PhonePlatform, PluginTable } from './phone-state';
 import { admobPlugins } from './plugins/admob';
 import { analyticsPlugins } from './plugins/analytics';
+import { appReviewPlugins } from './plugins/app-review';
 import { cameraPlugins } from './plugins/camera';
 import { consentPlugins } from './plugins/consent';
 import { corePlugins } from './plugins/core';
@@ -29,6 +30,7 @@ const plugins: PluginTable[] = [
   admobPlugins,
   consentPlugins,
   analyticsPlugins,
+  appReviewPlugins,
 ];
 
 /** The services of one platform, by the feature names of the plugins' plugin.xml. */

@@ -103,7 +103,10 @@ export const consentPlugins: PluginTable = {
         call.reply.now(ok(0)); // notDetermined
       },
       requestTrackingAuthorization(call) {
-        call.reply.later(ok(3), 10); // authorized
+        // Lines 62-72: ATTrackingManager's completion with the status's raw value; the system
+        // prompts once, later requests answer with the stored status at once.
+        call.native.trackingPrompts += 1;
+        call.reply.later(ok(call.native.script.tracking), call.native.trackingPrompts === 1 ? 30 : 0);
       },
       requestInfoUpdate(call) {
         call.reply.later(done(call.native), 10); // lines 82-94
