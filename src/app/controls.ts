@@ -1,7 +1,4 @@
 import { bindComposeKeys } from '../chat/compose';
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
-import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
 import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
@@ -19,6 +16,38 @@ function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): voi
     // Failures are never propagated: the next tap fetches the chunk again.
   });
 }
+import { withChat } from './chat-screens';
+
+const ladeverlauf = (was: string) => {
+  withChat((chat) => {
+    chat.ladeverlauf(was);
+  });
+};
+const ladechatverlauf = (start: number) => {
+  withChat((chat) => {
+    chat.ladechatverlauf(start);
+  });
+};
+const ladechatanzeige = (mit: string) => {
+  withChat((chat) => {
+    chat.ladechatanzeige(mit);
+  });
+};
+const loadMoreVisits = () => {
+  withChat((chat) => {
+    chat.loadMoreVisits();
+  });
+};
+const nachrichtschreiben = () => {
+  withChat((chat) => {
+    chat.nachrichtschreiben();
+  });
+};
+const openPartnerCard = () => {
+  withChat((chat) => {
+    chat.openPartnerCard();
+  });
+};
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
@@ -54,7 +83,10 @@ const taps: Readonly<Record<string, () => void>> = {
   btnlng_load_more_chat: () => {
     ladechatverlauf(1);
   },
-  chat_picture: openPartnerCard,
+  chat_partner: openPartnerCard,
+  chat_back: () => {
+    ladechatverlauf(0);
+  },
   btnlng_camera: getImagecamera,
   btnlng_library: getImagelibrary,
   btnlng_nextb: lademitglied,
@@ -135,12 +167,6 @@ export function bindControls(): void {
       event.preventDefault();
       ladechatanzeige(mit);
     }
-  });
-  // The header picture is a control too: the keyboard opens it as a tap does.
-  byId('chat_picture')?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    openPartnerCard();
   });
   // The phone's keyboard covers the newest messages when the text box is entered.
   const textBox = byId('chatinhalt');

@@ -1,8 +1,6 @@
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige } from '../chat/conversation';
-import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
+import { withChat } from './chat-screens';
 import { bildhinweis } from '../profile/photo';
 import { starten } from './startup';
 
@@ -12,8 +10,20 @@ export function wireDispatch(): void {
     starten,
     lademitglied,
     bildhinweis,
-    ladeverlauf,
-    ladechatverlauf,
-    ladechatanzeige,
+    ladeverlauf: (was) => {
+      withChat((chat) => {
+        chat.ladeverlauf(was);
+      });
+    },
+    ladechatverlauf: (start) => {
+      withChat((chat) => {
+        chat.ladechatverlauf(start);
+      });
+    },
+    ladechatanzeige: (mit) => {
+      withChat((chat) => {
+        chat.ladechatanzeige(mit);
+      });
+    },
   });
 }

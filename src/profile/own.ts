@@ -9,12 +9,16 @@ import {
 } from '../core/replies';
 import { accountStatus } from '../core/fields';
 import { state, type OwnText } from '../core/state';
+import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { byId, setText, setValue } from '../ui/dom';
 
 const PICTURE_SHOWN = 120;
+
+// Only the latest opening fills the screen: an earlier reply would show an older text.
+const openings = latestRequest<'ownProfile'>('ownProfile');
 
 const textStates: Readonly<Record<OwnText, LngKey | undefined>> = {
   loading: 'profile_loading',
@@ -73,23 +77,21 @@ function ownItem(text: string): Fields | undefined {
  * text, so that a save replaces the saved text only with one the member has seen.
  */
 export function loadOwnProfile(): void {
-  const own = state.client.ownProfile;
-  own.opening += 1;
-  const mine = own.opening;
+  const opening = openings.begin('ownProfile');
   showPhotoState(state.status !== accountStatus.withoutPhoto);
   showTextState('loading');
   const failed = (): void => {
-    if (mine === own.opening) showTextState('unread');
+    if (openings.end(opening)) showTextState('unread');
   };
   send(
     catalogue.lademitglied(state.uid),
     (text) => {
-      if (mine !== own.opening) return;
       const item = ownItem(text);
       if (item === undefined) {
         failed();
         return;
       }
+      if (!openings.end(opening)) return;
       showMe(item);
       setValue(byId('bio'), textOf(item.bio));
       showTextState('shown');

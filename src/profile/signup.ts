@@ -21,7 +21,7 @@ export function changegender(): void {
     byId('agb')?.focus();
     return;
   }
-  showOverlay();
+  showOverlay('timed', changegender);
   send(
     catalogue.changeGender(formPieces()),
     () => {
@@ -43,7 +43,9 @@ export function changeabout(): void {
       showToast(t('saved'));
       lademitglied();
     },
-    loadFailed,
+    () => {
+      loadFailed(changeabout);
+    },
   );
 }
 
