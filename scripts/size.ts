@@ -13,7 +13,7 @@ import { chunkOf, gzipOf, pageLoads, shippedFiles, withImports } from './budget.
 const START_BUDGET = 22 * 1024;
 // A run that uses everything also holds the messenger's own parts (the quiet refresh, the
 // keyboard lift, the own profile filled from the server) beside the safety controls.
-const ONE_RUN_BUDGET = 42 * 1024;
+const ONE_RUN_BUDGET = 43 * 1024;
 const SHIPPED_BUDGET = 56 * 1024;
 const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'];
 

@@ -112,7 +112,7 @@ describe('npm run size', () => {
     ['the start-up budget', { 'assets/index-AAAAAAAA.js': 23 * 1024 }, 'over the start-up budget'],
     [
       'the budget of one run, with a lazy chunk',
-      { 'assets/sanitizer-HHHHHHHH.js': 43 * 1024 },
+      { 'assets/sanitizer-HHHHHHHH.js': 44 * 1024 },
       'one run can load is over its budget',
     ],
     [
