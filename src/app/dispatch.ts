@@ -1,7 +1,6 @@
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
-import { withChat } from './chat-screens';
-import { bildhinweis } from '../profile/photo';
+import { screens } from './chunks';
 import { starten } from './startup';
 
 /** Puts the features behind the operations that lower layers start by name. */
@@ -9,20 +8,24 @@ export function wireDispatch(): void {
   registerDispatch({
     starten,
     lademitglied,
-    bildhinweis,
+    bildhinweis: () => {
+      screens.run((chunk) => {
+        chunk.bildhinweis();
+      });
+    },
     ladeverlauf: (was) => {
-      withChat((chat) => {
-        chat.ladeverlauf(was);
+      screens.run((chunk) => {
+        chunk.ladeverlauf(was);
       });
     },
     ladechatverlauf: (start) => {
-      withChat((chat) => {
-        chat.ladechatverlauf(start);
+      screens.run((chunk) => {
+        chunk.ladechatverlauf(start);
       });
     },
     ladechatanzeige: (mit) => {
-      withChat((chat) => {
-        chat.ladechatanzeige(mit);
+      screens.run((chunk) => {
+        chunk.ladechatanzeige(mit);
       });
     },
   });

@@ -36,7 +36,7 @@ import { onBackKey } from '../ui/back';
 import { clearFailureNotice } from '../ui/notice';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { showAlert } from '../ui/dialogs';
-import { loadChatScreens } from './chat-screens';
+import { screens } from './chunks';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
@@ -144,8 +144,8 @@ function applyBootstrap(item: Fields, uid: number): void {
   }
   state.status = textOf(item.status);
   platform().hideSplash();
-  // The first screen is on its way: the chat screens follow in the background.
-  loadChatScreens().catch(() => undefined);
+  // The first screen is on its way: the later screens follow in the background.
+  screens.load().catch(() => undefined);
   state.long = fallbackCoordinate(state.long, item.long);
   state.lat = fallbackCoordinate(state.lat, item.lat);
   state.geschlecht = textOf(item.geschlecht);

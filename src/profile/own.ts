@@ -1,4 +1,9 @@
+/**
+ * The own-profile screen: who the member is, the photo controls' state, the profile text and the
+ * account box. The first screens do without it: it is fetched when the profile is first opened.
+ */
 import { catalogue } from '../core/catalogue';
+import { dispatch } from '../core/dispatch';
 import {
   equalsNumber,
   isMaintenanceReply,
@@ -13,7 +18,14 @@ import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
+import { lademitglied } from '../members/queue';
 import { byId, setText, setValue } from '../ui/dom';
+import { formPieces } from '../ui/forms';
+import { finish, loadFailed } from '../ui/screens';
+import { showToast } from '../ui/toast';
+import { showAccount } from './account';
+
+export { onAccountTap } from './account';
 
 const PICTURE_SHOWN = 120;
 
@@ -103,4 +115,35 @@ export function loadOwnProfile(): void {
 /** Whether the box holds the saved text, so that sending it replaces nothing unseen. */
 export function ownTextShown(): boolean {
   return state.client.ownProfile.text === 'shown';
+}
+
+/**
+ * Sends the profile text; the next member follows its success, with word that it was saved. A
+ * box that does not hold the saved text is never sent over it.
+ */
+export function changeabout(): void {
+  if (!ownTextShown()) return;
+  send(
+    catalogue.changeBio(formPieces()),
+    () => {
+      showToast(t('saved'));
+      lademitglied();
+    },
+    () => {
+      loadFailed(changeabout);
+    },
+  );
+}
+
+/** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
+export function bildhochladen(): void {
+  if (state.status === accountStatus.notSignedUp) {
+    dispatch().starten();
+    return;
+  }
+  state.start_verlauf_m = 0;
+  state.start_verlauf_b = 0;
+  finish('tpl_profil');
+  loadOwnProfile();
+  showAccount();
 }

@@ -109,7 +109,7 @@ describe('npm run size', () => {
   });
 
   it.each([
-    ['the start-up budget', { 'assets/index-AAAAAAAA.js': 23 * 1024 }, 'over the start-up budget'],
+    ['the start-up budget', { 'assets/index-AAAAAAAA.js': 21 * 1024 }, 'over the start-up budget'],
     [
       'the budget of one run, with a lazy chunk',
       { 'assets/sanitizer-HHHHHHHH.js': 44 * 1024 },
