@@ -154,6 +154,7 @@ describe.each(platformRows)('the rating request on $platform', (row) => {
     const app = await openPhone(row.platform, {
       server: accountServer({ starts: 6, bewertung: 0 }),
       native: { review: rating.review },
+      clock: true,
     });
     const sent = await waitForCall(app, '/improve.php');
     expect(fields(sent)).toEqual([
@@ -171,7 +172,7 @@ describe.each(platformRows)('the rating request on $platform', (row) => {
         .poll(() => app.page.evaluate(() => window.phoneNative.opened))
         .toEqual([{ url: row.storeAddress, handled: true }]);
     } else {
-      await app.page.waitForTimeout(300);
+      await app.runFor(5000);
       await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([]);
       await expect(app.page.evaluate(() => window.phoneNative.reviews)).resolves.toBe(1);
     }
