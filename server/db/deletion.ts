@@ -33,6 +33,8 @@ export function deletionStore(db: Db, writes: Writes) {
       'UPDATE reports SET reporter = NULL WHERE reporter = :uid',
       'DELETE FROM reports WHERE reported = :uid',
       'DELETE FROM members WHERE uid = :uid',
+      `INSERT INTO retired_ids (one, highest) VALUES (1, :uid)
+         ON CONFLICT (one) DO UPDATE SET highest = MAX(highest, excluded.highest)`,
     ].map(uidParam),
     device: db.prepare<{ hash: string }>('DELETE FROM devices WHERE device_hash = :hash'),
   };

@@ -45,8 +45,13 @@ export interface MatchSearch {
   cursor: number;
 }
 
-/** The next free id: never one at or below the floor, which the client reads as "none yet". */
-export const nextMemberId = `(SELECT MAX(${String(MEMBER_ID_FLOOR)}, IFNULL(MAX(uid), 0)) + 1 FROM members)`;
+/**
+ * The next free id: never one at or below the floor, which the client reads as "none yet", and
+ * never one a deleted account had: another device may still hold it, in its blocks for one.
+ */
+export const nextMemberId =
+  `(SELECT MAX(${String(MEMBER_ID_FLOOR)}, IFNULL(MAX(uid), 0), ` +
+  `IFNULL((SELECT highest FROM retired_ids WHERE one = 1), 0)) + 1 FROM members)`;
 
 /** Accounts, devices, profiles, positions, push registrations and the nearby list. */
 export function memberStore(db: Db, writes: Writes, blocks: BlockStore) {

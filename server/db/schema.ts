@@ -148,7 +148,12 @@ const migrations: readonly string[] = [
   -- A deletion finds the member's reports, the reports about him and his suggestions by index.
   CREATE INDEX reports_by_reporter ON reports (reporter);
   CREATE INDEX reports_by_reported ON reports (reported);
-  CREATE INDEX suggestions_by_member ON suggestions (uid);`,
+  CREATE INDEX suggestions_by_member ON suggestions (uid);
+  -- The highest id a deleted account had, so that no id is ever given twice.
+  CREATE TABLE retired_ids (
+    one INTEGER PRIMARY KEY CHECK (one = 1),
+    highest INTEGER NOT NULL
+  );`,
 ];
 
 export const SCHEMA_VERSION = SQUASHED_VERSION + migrations.length;

@@ -1,15 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { smallTargets, violations, type Finding } from './axe';
 import { openApp, useBrowser, type RunningApp } from './harness';
 import { startReferenceServer, type ReferenceServer } from './reference-server';
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 const browser = useBrowser();
 let server: ReferenceServer;
@@ -19,50 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-interface Finding {
-  rule: string;
-  targets: string[];
-}
-
-/** Runs axe over the page as it stands; the source goes in through the test driver, not the CSP. */
-async function violations(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (tags) => {
-    interface Result {
-      violations: { id: string; nodes: { target: string[] }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run(options: object): Promise<Result> } }).axe;
-    const result = await axe.run({ runOnly: { type: 'tag', values: tags } });
-    return result.violations.map((found) => ({
-      rule: found.id,
-      targets: found.nodes.map((node) => node.target.join(' ')),
-    }));
-  }, TAGS);
-}
-
-/**
- * Controls on show smaller than 44 x 44 CSS px. A radio that its whole tile label stands for, and
- * the terms box that its whole row label stands for, are measured by that label.
- */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, input:not([type="hidden"]), select, textarea, a[href], [role="button"], [tabindex="0"]',
-    );
-    const small: string[] = [];
-    for (const control of controls) {
-      const measured = control.closest('label.choice, label.terms-choice') ?? control;
-      const box = measured.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.width < 44 || box.height < 44) {
-        const name = control.id === '' ? control.innerText.trim().slice(0, 30) : `#${control.id}`;
-        small.push(`${name} ${String(Math.round(box.width))}x${String(Math.round(box.height))}`);
-      }
-    }
-    return small;
-  });
-}
 
 /**
  * On a phone, the card shows who and how far and the first two lines of the profile text above

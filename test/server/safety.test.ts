@@ -332,6 +332,14 @@ describe('deleting an account', () => {
     expect((await bootstrap(server.app, '15alice')).status).toBe('ohne_bild');
   });
 
+  it('gives no id twice, also when the newest account goes', async () => {
+    const newest = await makeUser(server.app, '15newest');
+    await deleteAccount(newest);
+    const next = await bootstrap(server.app, '15next');
+    expect(Number(next.uid)).toBe(newest.uid + 1);
+    expect((await bootstrap(server.app, '15newest')).uid).toBe(newest.uid + 2);
+  });
+
   it('the old identity pair is refused afterwards and deletes nothing more', async () => {
     await deleteAccount(alice);
     const again = await deleteAccount(alice);
