@@ -28,16 +28,34 @@ function unindentedPage(): Plugin {
 
 /**
  * The bundler wraps each dynamic import in a helper that first links the chunk's style sheets and
- * preloads its imports. Our chunks have neither (one style sheet for the whole app, the page links
- * it; no preloading), so the wrapper only loads the chunk, and its kilobyte of code goes unsent.
+ * preloads its imports. Nothing is preloaded here (the chunks are local files on a phone), so the
+ * wrapper only links the chunk's own style sheet and waits for it: the chunk's screen is never
+ * shown unstyled, and a sheet that cannot be fetched fails the import as a missing chunk does. Its
+ * kilobyte of code for preloading goes unsent.
  */
 function plainDynamicImports(): Plugin {
   const helper = '\0vite/preload-helper.js';
+  const code = `const linked = {};
+const linkStyle = (href) =>
+  (linked[href] ??= new Promise((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = resolve;
+    link.onerror = () => {
+      delete linked[href];
+      link.remove();
+      reject(new Error('no style sheet ' + href));
+    };
+    document.head.append(link);
+  }));
+export const __vitePreload = (load, styles, importer) =>
+  Promise.all((styles ?? []).map((href) => linkStyle(new URL(href, importer).href))).then(load);`;
   return {
     name: 'plain-dynamic-imports',
     enforce: 'pre',
     load(id) {
-      return id === helper ? 'export const __vitePreload = (load) => load();' : undefined;
+      return id === helper ? code : undefined;
     },
   };
 }
@@ -77,8 +95,8 @@ export function appBuildConfig(settings: AppSettings, outDir: string): UserConfi
       assetsInlineLimit: 0,
       // The chunks are local files on a phone: nothing to preload.
       modulePreload: false,
-      // One style sheet, linked by the page: no chunk brings styles of its own.
-      cssCodeSplit: false,
+      // The page links the styles of its first screens; the later screens' chunk brings its own.
+      cssCodeSplit: true,
       rolldownOptions: {
         output: {
           // Every run uses one adapter, and both adapters use the web view's own services: those

@@ -1,6 +1,7 @@
 /**
- * Draws the README's screenshots: sign-up, a member card and a conversation on a 360 x 640 phone,
- * once in the light and once in the dark scheme, against the reference server with demo members.
+ * Draws the README's screenshots: a member card, a conversation, the chat list and the own
+ * profile on a 360 x 640 phone, with the placeholder banner where the phone shows its ad, once in
+ * the light and once in the dark scheme, against the reference server with demo members.
  * Run with `npm run screenshots`; it writes docs/screenshot-light.png and docs/screenshot-dark.png.
  */
 import { join } from 'node:path';
@@ -29,20 +30,25 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+/** Every message sent asks for an interstitial; the placeholder one is closed as a user would. */
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.locator('#ad-interstitial .ad-close');
+  await close.waitFor();
+  await close.click();
+  await page.locator('#ad-interstitial').waitFor({ state: 'detached' });
+}
+
 async function shots(browser: Browser, server: string, scheme: Scheme): Promise<Buffer[]> {
-  const { page, context } = await openApp(browser, { server, query: 'ads=off' });
+  const { page, context } = await openApp(browser, { server });
   await page.emulateMedia({ colorScheme: scheme });
-  await page.locator('dialog[open]').getByRole('button').click();
   await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
   await page.locator('label.choice', { hasText: "I'm a male" }).click();
   await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
   await page.locator('#username').fill(scheme === 'light' ? 'Jonas' : 'Noah');
   await page.locator('#alter').selectOption('32');
-  await settle(page);
-  const signUp = await page.screenshot();
-
   await page.locator('#btnlng_show_member').click();
   await page.locator('.member-card:visible').waitFor();
+  await page.locator('#ad-banner').waitFor();
   await settle(page);
   const card = await page.screenshot();
 
@@ -50,16 +56,29 @@ async function shots(browser: Browser, server: string, scheme: Scheme): Promise<
   await page.locator('#chat_picture[src]').waitFor();
   await page.locator('#chatinhalt').fill('Hi! How is your day going?');
   await page.locator('#btnlng_send').click();
+  await closeInterstitial(page);
   await page.locator('#commentArea .bubbledRight').waitFor();
-  // The demo member answers after a moment; the conversation shows it when it is opened again.
-  await page.waitForTimeout(1500);
-  await page.locator('#slng_chats').click();
-  await page.locator('#cverlauf_anz .chat-row a').first().click();
-  await page.locator('#commentArea > div').nth(1).waitFor();
+  // The demo member answers after a moment; the open conversation shows it at its next refresh.
+  await page.locator('#commentArea .bubbledLeft, #commentArea .bubbledLeftNew').waitFor({
+    timeout: 15_000,
+  });
   await settle(page);
   const conversation = await page.screenshot();
+
+  await page.locator('#slng_chats').click();
+  await page.locator('#cverlauf_anz .chat-row').first().waitFor();
+  await settle(page);
+  const chatList = await page.screenshot();
+
+  await page.locator('#slng_perfil').click();
+  await page.locator('#btnlng_update:enabled').waitFor();
+  await page
+    .locator('#bio')
+    .fill('Coffee in the morning, long walks by the river, and a good book on Sundays.');
+  await settle(page);
+  const profile = await page.screenshot();
   await context.close();
-  return [signUp, card, conversation];
+  return [card, conversation, chatList, profile];
 }
 
 async function compose(parts: Buffer[], scheme: Scheme, file: string): Promise<void> {

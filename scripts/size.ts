@@ -8,10 +8,11 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chunkOf, gzipOf, pageLoads, shippedFiles, withImports } from './budget.ts';
 
-// The first screens carry what the stores require of a chat between strangers: the terms at
-// sign-up, block and report on the card and in the conversation, and the device's own blocks.
-const START_BUDGET = 22 * 1024;
-const ONE_RUN_BUDGET = 40 * 1024;
+// What the first screens (sign-up, the member card) need; the later screens come in a chunk.
+const START_BUDGET = 20 * 1024;
+// A run that uses everything also holds the messenger's own parts (the quiet refresh, the
+// keyboard lift, the own profile filled from the server) beside the safety controls.
+const ONE_RUN_BUDGET = 43 * 1024;
 const SHIPPED_BUDGET = 56 * 1024;
 const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'];
 

@@ -3,17 +3,19 @@ import './dom-fixes';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { registerDispatch } from '../src/core/dispatch';
 import { resetState } from '../src/core/state';
+import { screens } from '../src/app/chunks';
 import { languages, loadTable } from '../src/i18n/lng';
 import { loadSanitizer } from '../src/ui/dom';
 import { removeOverlay } from '../src/ui/screens';
 import { installFakePlatform } from './fake-platform';
 
-// What a run fetches on first use (the other languages, the sanitizer) is fetched once up front,
-// as a phone has it within a moment; test/ui/rich-text.test.ts and test/i18n/tables.test.ts look
-// at the fetching itself.
+// What a run fetches on first use (the other languages, the sanitizer, the later screens) is
+// fetched once up front, as a phone has it within a moment; test/ui/rich-text.test.ts and
+// test/i18n/tables.test.ts look at the fetching itself.
 beforeAll(async () => {
   await Promise.all(languages.map(loadTable));
   await loadSanitizer();
+  await screens.load();
 });
 
 beforeEach(() => {

@@ -24,12 +24,12 @@ export function historyStore(db: Db, writes: Writes) {
          :now)`,
     ),
     visitedBy: db.prepare<{ uid: number } & Page, Tile>(
-      `SELECT m.uid, m.image FROM visits v JOIN members m ON m.uid = v.visited
+      `SELECT m.uid, m.image, m.username, m.age FROM visits v JOIN members m ON m.uid = v.visited
        WHERE v.visitor = :uid AND ${unblocked(':uid', 'v.visited')}
        ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
     ),
     visitorsOf: db.prepare<{ uid: number } & Page, Tile>(
-      `SELECT m.uid, m.image FROM visits v JOIN members m ON m.uid = v.visitor
+      `SELECT m.uid, m.image, m.username, m.age FROM visits v JOIN members m ON m.uid = v.visitor
        WHERE v.visited = :uid AND ${unblocked(':uid', 'v.visitor')}
        ORDER BY v.id DESC LIMIT :limit OFFSET :offset`,
     ),

@@ -138,8 +138,11 @@ export function memberStore(db: Db, writes: Writes, blocks: BlockStore) {
          :city, :bio, :language, :long, :lat, :image, :created_at, :created_at)`,
     ),
     countDemo: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE is_demo = 1'),
-    demoCandidates: db.prepare<{ own: number; sought: number; limit: number }, { uid: number }>(
-      `SELECT uid FROM members
+    demoCandidates: db.prepare<
+      { own: number; sought: number; limit: number },
+      { uid: number; demo_answers: number }
+    >(
+      `SELECT uid, demo_answers FROM members
        WHERE is_demo = 1 AND geschlecht = :sought AND sucht = :own AND status = 'aktiv'
        ORDER BY uid LIMIT :limit`,
     ),
@@ -315,7 +318,10 @@ export function memberStore(db: Db, writes: Writes, blocks: BlockStore) {
     insertDemoMembers: writes.transaction((members: readonly NewDemoMember[]): void => {
       for (const member of members) q.createDemo.run({ ...member, ...cellCentre(member) });
     }),
+    /** Demo members who match a new member, and whether each of them answers messages. */
     demoCandidates: (own: Gender, sought: Gender, limit: number) =>
-      q.demoCandidates.all({ own, sought, limit }).map((row) => row.uid),
+      q.demoCandidates
+        .all({ own, sought, limit })
+        .map((row) => ({ uid: row.uid, answers: row.demo_answers === 1 })),
   };
 }

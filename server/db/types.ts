@@ -95,6 +95,8 @@ export interface PushRegistration {
 export interface Tile {
   uid: number;
   image: string | null;
+  username: string;
+  age: number;
 }
 
 export interface ChatListEntry {

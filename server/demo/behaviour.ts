@@ -28,6 +28,8 @@ export const defaultDelays: DemoDelays = { answer: [3_000, 8_000], visit: [3_000
 
 /** Visitors a new member gets, and how often one demo member answers one user. */
 export const WELCOME_VISITS = 3;
+/** The welcome visitors are drawn from the first this many matching demo members. */
+const WELCOME_POOL = 200;
 export const ANSWERS_PER_USER = 5;
 
 export interface DemoBehaviourOptions {
@@ -69,9 +71,14 @@ export function demoBehaviour(options: DemoBehaviourOptions): DemoEvents {
     signedUp(uid) {
       const user = store.members.byId(uid);
       if (user === undefined || user.is_demo === 1 || user.geschlecht === 0) return;
-      const pool = store.members.demoCandidates(user.geschlecht, user.sucht, 200);
+      const candidates = store.members.demoCandidates(user.geschlecht, user.sucht, WELCOME_POOL);
+      const pool = candidates.map((candidate) => candidate.uid);
+      const answering = candidates.filter((candidate) => candidate.answers);
       const chooser = random();
       const chosen = new Set<number>();
+      // The greeter comes first and is one who answers, so a reply to the hello gets one back;
+      // only where no matching demo member answers does any other say it.
+      if (answering.length > 0) chosen.add(chooser.pick(answering).uid);
       while (chosen.size < Math.min(WELCOME_VISITS, pool.length)) chosen.add(chooser.pick(pool));
       let at = 0;
       [...chosen].forEach((visitor, index) => {

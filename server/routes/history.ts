@@ -5,10 +5,10 @@ import { identify, identifyWith } from '../identity';
 import { limitedBy } from '../limits';
 import { Refusal } from '../refusals';
 import { dateText, sendItem, sendJson } from '../replies';
-import { chatRowKind, formFields } from '../../src/core/fields';
+import { chatRowKind, formFields, LIST_PAGE_ROWS } from '../../src/core/fields';
 
-export const VISIT_PAGE = 20;
-export const CHAT_PAGE = 20;
+export const VISIT_PAGE = LIST_PAGE_ROWS;
+export const CHAT_PAGE = LIST_PAGE_ROWS;
 export const MESSAGE_MAX = 2000;
 /** A conversation comes whole, but a reply must stay bounded: the latest this many. */
 export const CONVERSATION_MAX = 1000;
@@ -28,7 +28,13 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
         : store.history.visitorsOf(member.uid, page);
     return sendJson(
       reply,
-      rows.map((row) => ({ uid: row.uid, image: row.image ?? '' })),
+      // Name and age beside the picture, so the tile can say whom it opens.
+      rows.map((row) => ({
+        uid: row.uid,
+        image: row.image ?? '',
+        username: row.username,
+        alter: row.age,
+      })),
     );
   });
 

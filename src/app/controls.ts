@@ -1,35 +1,43 @@
 import { bindComposeKeys } from '../chat/compose';
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige, nachrichtschreiben, openPartnerCard } from '../chat/conversation';
-import { ladeverlauf, loadMoreVisits } from '../chat/visits';
 import { chatWithShown, getmitglied, reportShown } from '../members/card';
 import { lademitglied } from '../members/queue';
-import { askDelfoto, getImagecamera, getImagelibrary } from '../profile/photo';
-import { loadOwnProfile } from '../profile/own';
-import { bildhochladen, changeabout, changegender } from '../profile/signup';
+import { changegender, fillAgeChoice } from '../profile/signup';
 import { platform } from '../platform/current';
 import { sendSuggestion } from '../services/survey';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
 import { bindTerms } from '../profile/terms';
+import { screens, type Screens } from './chunks';
 
-/** Runs a control of a lazy chunk; a chunk that cannot be fetched leaves the page as it was. */
-function fromChunk<T>(chunk: () => Promise<T>, run: (module: T) => unknown): void {
-  chunk().then(run, () => {
-    // Failures are never propagated: the next tap fetches the chunk again.
+/** The operations of the later screens' chunk that a control starts as they are. */
+type LaterOperation = {
+  [Name in keyof Screens]: Screens[Name] extends () => void ? Name : never;
+}[keyof Screens];
+
+/** A control whose operation is in the chunk of the later screens. */
+const later = (operation: LaterOperation) => (): void => {
+  screens.run((chunk) => {
+    chunk[operation]();
   });
-}
+};
+
+const ladeverlauf = (was: 'meine' | 'beimir') => (): void => {
+  screens.run((chunk) => {
+    chunk.ladeverlauf(was);
+  });
+};
+const ladechatverlauf = (start: number) => (): void => {
+  screens.run((chunk) => {
+    chunk.ladechatverlauf(start);
+  });
+};
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
   slng_member: lademitglied,
-  slng_visits: () => {
-    ladeverlauf('beimir');
-  },
-  slng_chats: () => {
-    ladechatverlauf(0);
-  },
-  slng_perfil: bildhochladen,
+  slng_visits: ladeverlauf('beimir'),
+  slng_chats: ladechatverlauf(0),
+  slng_perfil: later('bildhochladen'),
   btnlng_a_next_member: lademitglied,
   btnlng_b_next_member: lademitglied,
   btnlng_a_write_me: () => {
@@ -44,35 +52,30 @@ const taps: Readonly<Record<string, () => void>> = {
   b_report: () => {
     reportShown('b');
   },
-  slng_profiles_visits: () => {
-    ladeverlauf('beimir');
-  },
-  slng_profiles_visited: () => {
-    ladeverlauf('meine');
-  },
-  btnlng_load_more: loadMoreVisits,
-  btnlng_load_more_chat: () => {
-    ladechatverlauf(1);
-  },
-  chat_picture: openPartnerCard,
-  btnlng_camera: getImagecamera,
-  btnlng_library: getImagelibrary,
+  slng_profiles_visits: ladeverlauf('beimir'),
+  slng_profiles_visited: ladeverlauf('meine'),
+  btnlng_load_more: later('loadMoreVisits'),
+  btnlng_load_more_chat: ladechatverlauf(1),
+  chat_partner: later('openPartnerCard'),
+  chat_back: ladechatverlauf(0),
+  btnlng_camera: later('getImagecamera'),
+  btnlng_library: later('getImagelibrary'),
   btnlng_nextb: lademitglied,
   slng_myprofile_text: () => {
     getmitglied('myprofile');
   },
-  btnlng_camera1: getImagecamera,
-  btnlng_library1: getImagelibrary,
-  slng_foto_del: askDelfoto,
-  profile_retry: loadOwnProfile,
+  btnlng_camera1: later('getImagecamera'),
+  btnlng_library1: later('getImagelibrary'),
+  slng_foto_del: later('askDelfoto'),
+  profile_retry: later('loadOwnProfile'),
   slng_suggest: sendSuggestion,
 };
 
 /** Forms are sent by their own operation, never by the browser. */
 const submits: Readonly<Record<string, () => void>> = {
   form_anmeldung: changegender,
-  form_profil: changeabout,
-  form_chat: nachrichtschreiben,
+  form_profil: later('changeabout'),
+  form_chat: later('nachrichtschreiben'),
 };
 
 /** The member id that a list row names in its data attribute, if the tap hit one. */
@@ -93,6 +96,7 @@ function openLinksOutside(event: MouseEvent): void {
 }
 
 export function bindControls(): void {
+  fillAgeChoice();
   for (const [id, start] of Object.entries(taps)) {
     byId(id)?.addEventListener('click', (event) => {
       event.preventDefault();
@@ -109,23 +113,20 @@ export function bindControls(): void {
     const uid = rowTarget(event, 'uid');
     if (uid !== undefined) getmitglied(uid);
   });
-  // Blocking, reporting from the conversation and the account box load on first use: most runs
-  // never tap them. The box is made by its chunk; one listener serves all it makes.
   for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
     byId(id)?.addEventListener('click', () => {
-      fromChunk(
-        () => import('../members/block'),
-        (block) => block.onSafetyTap(id),
-      );
+      screens.run((chunk) => {
+        void chunk.onSafetyTap(id);
+      });
     });
   }
+  // The account box is made by the own profile's chunk; one listener serves all it makes.
   byId('account_box')?.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     if (button !== null) {
-      fromChunk(
-        () => import('../profile/account'),
-        (account) => account.onAccountTap(button),
-      );
+      screens.run((chunk) => {
+        void chunk.onAccountTap(button);
+      });
     }
   });
   bindTerms();
@@ -133,14 +134,10 @@ export function bindControls(): void {
     const mit = rowTarget(event, 'mit');
     if (mit !== undefined) {
       event.preventDefault();
-      ladechatanzeige(mit);
+      screens.run((chunk) => {
+        chunk.ladechatanzeige(mit);
+      });
     }
-  });
-  // The header picture is a control too: the keyboard opens it as a tap does.
-  byId('chat_picture')?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    openPartnerCard();
   });
   // The phone's keyboard covers the newest messages when the text box is entered.
   const textBox = byId('chatinhalt');

@@ -1,9 +1,6 @@
-import { ladechatverlauf } from '../chat/chatlist';
-import { ladechatanzeige } from '../chat/conversation';
-import { ladeverlauf } from '../chat/visits';
 import { registerDispatch } from '../core/dispatch';
 import { lademitglied } from '../members/queue';
-import { bildhinweis } from '../profile/photo';
+import { screens } from './chunks';
 import { starten } from './startup';
 
 /** Puts the features behind the operations that lower layers start by name. */
@@ -11,9 +8,25 @@ export function wireDispatch(): void {
   registerDispatch({
     starten,
     lademitglied,
-    bildhinweis,
-    ladeverlauf,
-    ladechatverlauf,
-    ladechatanzeige,
+    bildhinweis: () => {
+      screens.run((chunk) => {
+        chunk.bildhinweis();
+      });
+    },
+    ladeverlauf: (was) => {
+      screens.run((chunk) => {
+        chunk.ladeverlauf(was);
+      });
+    },
+    ladechatverlauf: (start) => {
+      screens.run((chunk) => {
+        chunk.ladechatverlauf(start);
+      });
+    },
+    ladechatanzeige: (mit) => {
+      screens.run((chunk) => {
+        chunk.ladechatanzeige(mit);
+      });
+    },
   });
 }

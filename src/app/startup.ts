@@ -36,6 +36,7 @@ import { onBackKey } from '../ui/back';
 import { clearFailureNotice } from '../ui/notice';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { showAlert } from '../ui/dialogs';
+import { screens } from './chunks';
 
 const POSITION_TIMEOUT_MS = 3000;
 const BOOTSTRAP_RETRY_MS = 3000;
@@ -47,6 +48,9 @@ export function onDeviceReady(): void {
   reportFirstRun('has_run2');
   if (adsAvailable()) {
     afterConsent(initAd);
+    continueStartup();
+  } else if (device.adsSwitchedOff) {
+    // `?ads=off`: a run without ads by choice is no fault worth a box.
     continueStartup();
   } else {
     // Alerts are modal: start-up goes on once the box is closed.
@@ -140,6 +144,8 @@ function applyBootstrap(item: Fields, uid: number): void {
   }
   state.status = textOf(item.status);
   platform().hideSplash();
+  // The first screen is on its way: the later screens follow in the background.
+  screens.load().catch(() => undefined);
   state.long = fallbackCoordinate(state.long, item.long);
   state.lat = fallbackCoordinate(state.lat, item.lat);
   state.geschlecht = textOf(item.geschlecht);

@@ -7,9 +7,11 @@ import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
 import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
-import { byId, h, setOwnMarkup } from '../ui/dom';
+import { byId, h } from '../ui/dom';
+import { showUnread } from '../ui/navigation';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { chatDate } from './dates';
+import { emptyNote, offerMore } from './list-end';
 import { blockedTest } from '../members/blocked';
 
 const PICTURE_SIZE = 50;
@@ -95,7 +97,9 @@ export function ladechatverlauf(start: number): void {
   }
   const list = byId('cverlauf_anz');
   if (state.startcv === 0) list?.replaceChildren();
-  showOverlay();
+  showOverlay('timed', () => {
+    ladechatverlauf(start);
+  });
   const ticket = pages.begin('chats');
   send(
     catalogue.ladechatverlauf(),
@@ -109,11 +113,10 @@ export function ladechatverlauf(start: number): void {
         ...rows.flatMap((row, at) => (blocked(row.mit) ? [] : [chatRow(row, state.startcv + at)])),
       );
       state.startcv += rows.length;
-      if (state.startcv === 0) {
-        const note = h('h2', { class: 'empty-note' });
-        setOwnMarkup(note, t('chat_history'));
-        list?.append(note);
-      }
+      // What the rows shown tell; rows not yet loaded are not guessed at.
+      showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
+      offerMore(byId('btnlng_load_more_chat'), rows.length);
+      if (state.startcv === 0) list?.append(emptyNote('chat_history'));
       fertigchatverlauf();
     },
     () => {

@@ -1,13 +1,5 @@
 import { catalogue } from '../core/catalogue';
-import {
-  equalsNumber,
-  greaterThan,
-  isSet,
-  itemOf,
-  rowsOf,
-  textOf,
-  type Fields,
-} from '../core/replies';
+import { greaterThan, isSet, itemOf, rowsOf, textOf, type Fields } from '../core/replies';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
@@ -19,58 +11,39 @@ import { dispatch } from '../core/dispatch';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
-import { byId, fieldValue, h, setRich, setText, setValue } from '../ui/dom';
+import { byId, fieldValue, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
 import { finish, loadFailed, showOverlay } from '../ui/screens';
 import { isBlank } from './compose';
+import { showMessages } from './bubbles';
+import { followKeyboard } from './keyboard';
+import { keepFresh } from './refresh';
 import { scrollPlan } from './scroll';
 import { showAlert } from '../ui/dialogs';
 
+/** The thumbnail box of the header picture; shown at 40 px, it stays sharp on any screen. */
 const PICTURE_SIZE = 112;
+
+export { bubbleKind, type BubbleKind } from './bubbles';
 
 // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
 // or the recipient field, with another member.
 const openings = latestRequest<'conversation'>('conversation');
 
-export type BubbleKind = 'bubbledLeftNew' | 'bubbledLeft' | 'bubbledRight';
-
-/** Incoming messages sit left (unread ones highlighted), the user's own right. */
-export function bubbleKind(row: Fields, uid: number): BubbleKind {
-  if (!equalsNumber(row.an, uid)) return 'bubbledRight';
-  return equalsNumber(row.gelesen, 0) ? 'bubbledLeftNew' : 'bubbledLeft';
-}
-
-/**
- * Username in bold, age, then the profile text: the one part that carries markup, so the only one
- * that goes through the sanitizer. The line breaks show through the header's pre-line style.
- */
-function headerContent(item: Fields): DocumentFragment {
-  const bio = h('span');
-  setRich(bio, textOf(item.bio));
-  const content = document.createDocumentFragment();
-  content.append(
-    h('b', {}, textOf(item.username)),
-    `\r\n${t('age_profile')}: ${textOf(item.alter)}\r\n`,
-    bio,
-  );
-  return content;
+/** "Name, age": the partner once, in a line that fits the header. */
+function partnerLine(item: Fields): string {
+  const name = textOf(item.username);
+  const age = textOf(item.alter);
+  return age === '' ? name : `${name}, ${age}`;
 }
 
 function clearHeader(): void {
   state.client.partner = undefined;
-  setText(byId('chat_title'), t('chats'));
+  setText(byId('chat_username'), t('chats'));
+  byId('chat_partner')?.removeAttribute('data-name');
   const picture = byId('chat_picture');
   picture?.removeAttribute('src');
-  picture?.setAttribute('alt', '');
-  byId('chat_username')?.replaceChildren();
   setValue(byId('schreibenan'), '');
-}
-
-/** Says to assistive technology whose a bubble is; the sight of it already tells. */
-function bubble(row: Fields): HTMLElement {
-  const kind = bubbleKind(row, state.uid);
-  const who = t(kind === 'bubbledRight' ? 'bubble_mine' : 'bubble_theirs');
-  return h('div', { class: kind, 'data-who': who }, textOf(row.nachricht));
 }
 
 /** Opens the conversation with a member. */
@@ -84,9 +57,12 @@ export function ladechatanzeige(mit: string | number): void {
   const reopening =
     byId('tpl_chats')?.hidden === false && fieldValue(byId('schreibenan')) === textOf(mit);
   const scroll = scrollPlan(reopening);
-  showOverlay();
+  showOverlay('timed', () => {
+    ladechatanzeige(mit);
+  });
   const opening = openings.begin('conversation');
   byId('commentArea')?.replaceChildren();
+  setText(byId('chat_news'), '');
   const textBox = byId('chatinhalt');
   setValue(textBox, '');
   // The box's hint, read at the moment of use like every text built at run time.
@@ -94,15 +70,17 @@ export function ladechatanzeige(mit: string | number): void {
   clearHeader();
   machechatheader(mit);
   sendView('Chat anzeige');
+  followKeyboard();
   send(
     catalogue.ladechatanzeige(mit),
     (text) => {
       if (!openings.end(opening)) return;
       const rows = rowsOf(text);
       if (rows === undefined) return;
-      byId('commentArea')?.append(...rows.map(bubble));
+      showMessages(rows);
       fertigchatanzeige();
       scroll();
+      keepFresh(mit, opening);
     },
     () => {
       if (openings.end(opening)) loadFailed();
@@ -117,11 +95,10 @@ export function machechatheader(mit: string | number): void {
     if (!openings.isLatest(opening)) return;
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
-    const picture = byId('chat_picture');
-    picture?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
-    picture?.setAttribute('alt', textOf(item.username));
-    byId('chat_username')?.replaceChildren(headerContent(item));
-    setText(byId('chat_title'), textOf(item.username));
+    byId('chat_picture')?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
+    setText(byId('chat_username'), partnerLine(item));
+    // The name alone, for what acts on the partner (a block keeps it in its list).
+    byId('chat_partner')?.setAttribute('data-name', textOf(item.username));
     setValue(byId('schreibenan'), textOf(mit));
     state.client.partner = mit;
   });

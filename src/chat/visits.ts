@@ -8,8 +8,9 @@ import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
-import { byId, h, setOwnMarkup } from '../ui/dom';
+import { byId, h } from '../ui/dom';
 import { finish, loadFailed, show, showOverlay } from '../ui/screens';
+import { emptyNote, offerMore } from './list-end';
 import { blockedTest } from '../members/blocked';
 
 export type VisitList = 'meine' | 'beimir';
@@ -68,12 +69,19 @@ const TILE_SIZE = 140;
 
 /**
  * A tile is a button named by the member. Visit rows carry no name in the protocol; a server that
- * sends `username` names the tile, otherwise it reads as a profile.
+ * sends `username` (and `alter`) gets "Name, age" under the picture, otherwise the tile is the
+ * picture alone and reads as a profile.
  */
 function tile(row: Fields): HTMLElement {
-  const name = isNonEmpty(row.username) ? textOf(row.username) : t('perfil');
+  const named = isNonEmpty(row.username);
+  const age = textOf(row.alter);
+  const caption = named
+    ? age === ''
+      ? textOf(row.username)
+      : `${textOf(row.username)}, ${age}`
+    : '';
   const uid = textOf(row.uid);
-  // Both carry the id: a tap lands on the picture, a key press on the button.
+  // All carry the id: a tap lands on the picture or the caption, a key press on the button.
   return h(
     'button',
     { type: 'button', class: 'visit-cell', 'data-uid': uid },
@@ -81,9 +89,10 @@ function tile(row: Fields): HTMLElement {
       src: thumbnailUrl(row.image, TILE_SIZE, TILE_SIZE),
       width: TILE_SIZE,
       height: TILE_SIZE,
-      alt: name,
+      alt: named ? '' : t('perfil'),
       'data-uid': uid,
     }),
+    ...(named ? [h('span', { class: 'visit-name', 'data-uid': uid }, caption)] : []),
   );
 }
 
@@ -113,7 +122,9 @@ export function ladeverlauf(was: string): void {
   const start = settings.cursor();
   const grid = byId('verlauf_anz');
   if (start === 0) grid?.replaceChildren();
-  showOverlay();
+  showOverlay('timed', () => {
+    ladeverlauf(list);
+  });
   // Starting this list makes a reply for the other one stale: its rows would land in this grid.
   const ticket = pages.begin(list);
   send(
@@ -125,11 +136,10 @@ export function ladeverlauf(was: string): void {
       const blocked = blockedTest();
       grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
       const cursor = start + rows.length;
+      offerMore(byId('btnlng_load_more'), rows.length);
       if (cursor === 0) {
         sendView(settings.view);
-        const note = h('h2', { class: 'empty-note' });
-        setOwnMarkup(note, t(settings.emptyText));
-        grid?.append(note);
+        grid?.append(emptyNote(settings.emptyText));
       }
       settings.store(cursor);
       fertigverlauf();

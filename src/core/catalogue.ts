@@ -1,7 +1,7 @@
 import { settings } from './settings';
 import { numberText } from './replies';
 import { state, type MemberId } from './state';
-import { body, formBody, type Piece, type Request } from './transport';
+import { body, bodyAfterAmpersand, formBody, type Piece, type Request } from './transport';
 
 /**
  * Every request the client sends, with its fields in the server's order. Values are read from the
@@ -92,19 +92,19 @@ export const catalogue = {
   report: (meldet: string | number, reason: string): Request => ({
     host: 'api',
     path: '/report.php',
-    body: body([...identity(), ['meldet', meldet], ['reason', reason]], true),
+    body: bodyAfterAmpersand([...identity(), ['meldet', meldet], ['reason', reason]]),
   }),
 
   improveVote: (): Request => ({
     host: 'api',
     path: '/improve.php',
-    body: body([...identity(), ['vote', 'ok']], true),
+    body: bodyAfterAmpersand([...identity(), ['vote', 'ok']]),
   }),
 
   improveText: (suggestion: string): Request => ({
     host: 'api',
     path: '/improve.php',
-    body: body([...identity(), ['improve', suggestion]], true),
+    body: bodyAfterAmpersand([...identity(), ['improve', suggestion]]),
   }),
 
   ladeverlauf: (was: 'meine' | 'beimir', start: number): Request => ({
@@ -144,7 +144,7 @@ export const catalogue = {
   sendinter: (): Request => ({
     host: 'api',
     path: '/sendinter.php',
-    body: body([...identity(), ['was', 'inter']], true),
+    body: bodyAfterAmpersand([...identity(), ['was', 'inter']]),
   }),
 
   blockiere: (wer: MemberId): Request => ({

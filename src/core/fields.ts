@@ -52,5 +52,11 @@ export const chatRowKind = {
 } as const;
 export type ChatRowKind = (typeof chatRowKind)[keyof typeof chatRowKind];
 
+/**
+ * Rows in a page of the visit lists and of the chat list. A shorter page is the list's end, so
+ * the client offers "Load more" only after a full one.
+ */
+export const LIST_PAGE_ROWS = 20;
+
 /** The text that marks a server in maintenance. */
 export const MAINTENANCE_MARKER = 'zurzeit gewartet';

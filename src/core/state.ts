@@ -58,7 +58,7 @@ export interface ClientState {
   /** The visit list that the load-more button continues: the one requested last. */
   loadMoreList: 'meine' | 'beimir';
   /** The request begun last for each screen element; see core/latest.ts. */
-  latest: Record<'conversation' | 'visits' | 'chats', RequestTicket | undefined>;
+  latest: Record<'conversation' | 'visits' | 'chats' | 'ownProfile', RequestTicket | undefined>;
   /** The ad-unit pair of this run, chosen at its first use. */
   adUnits: AdUnits | undefined;
   /** Whether a member card has been on screen in this run: no interstitial comes before one. */
@@ -80,8 +80,6 @@ export interface ClientState {
 export type OwnText = 'loading' | 'shown' | 'unread';
 
 export interface OwnProfile {
-  /** Count of openings; only the reply of the latest one fills the screen. */
-  opening: number;
   text: OwnText;
   hasPhoto: boolean;
 }
@@ -146,13 +144,18 @@ function initialState(): AppState {
       partner: undefined,
       shownMember: { a: undefined, b: undefined },
       loadMoreList: 'beimir',
-      latest: { conversation: undefined, visits: undefined, chats: undefined },
+      latest: {
+        conversation: undefined,
+        visits: undefined,
+        chats: undefined,
+        ownProfile: undefined,
+      },
       adUnits: undefined,
       cardShown: false,
       lastInterstitialAt: undefined,
       interstitialWaiting: false,
       alertsOpen: 0,
-      ownProfile: { opening: 0, text: 'loading', hasPhoto: false },
+      ownProfile: { text: 'loading', hasPhoto: false },
     },
   };
 }

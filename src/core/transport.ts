@@ -26,9 +26,14 @@ export function encodePieces(pieces: readonly Piece[]): string {
   return pieces.map(([name, value]) => `${encodeValue(name)}=${encodeValue(value)}`).join('&');
 }
 
-/** A body in the catalogue's order; "&"-marked bodies begin with an empty piece. */
-export function body(pieces: readonly Piece[], leadingAmpersand = false): string {
-  return (leadingAmpersand ? '&' : '') + encodePieces(pieces);
+/** A body in the catalogue's order. */
+export function body(pieces: readonly Piece[]): string {
+  return encodePieces(pieces);
+}
+
+/** A body that begins with an empty piece, as some scripts have always been sent: "&uid=…". */
+export function bodyAfterAmpersand(pieces: readonly Piece[]): string {
+  return `&${encodePieces(pieces)}`;
 }
 
 /** A body that begins with the page's forms, then "&" and the catalogue's pieces. */

@@ -65,7 +65,7 @@ export function blockShown(card: 'a' | 'b'): Promise<void> | undefined {
 export function blockPartner(): Promise<void> | undefined {
   const { partner } = state.client;
   if (partner === undefined) return undefined;
-  return blockMember(partner, byId('chat_picture')?.getAttribute('alt') ?? '', 'conversation');
+  return blockMember(partner, byId('chat_partner')?.dataset.name ?? '', 'conversation');
 }
 
 /** The block controls of the cards and the conversation, and the conversation's report. */

@@ -40,20 +40,25 @@ export function interstitialDue(counts: Pick<AppState, 'popcount' | 'anzpopcount
 /** Loads a profile into the hidden member card; "myprofile" stands for the user's own. */
 export function getmitglied(member: MemberId): void {
   const id = member === MY_PROFILE ? state.uid : member;
+  const again = () => {
+    getmitglied(member);
+  };
   removeOverlay();
   if (interstitialDue(state)) {
     // The interstitial covers the screen; a busy indicator would only show through it. One that
     // the interstitial rules hold back leaves the screen to the indicator.
     if (adsAvailable() && !prepareInterstitial()) showOverlay();
   } else {
-    showOverlay();
+    showOverlay('timed', again);
   }
   send(
     catalogue.lademitglied(id),
     (text) => {
       onProfile(text, id);
     },
-    loadFailed,
+    () => {
+      loadFailed(again);
+    },
   );
 }
 
@@ -101,13 +106,21 @@ function fillCard(card: Card, item: Fields): void {
       }),
     );
   });
-  const username = isNonEmpty(item.username) ? `${textOf(item.username)}, ` : '';
-  const city = isNonEmpty(item.stadt) ? `, ${textOf(item.stadt)}` : '';
+  // The name alone may shorten: its ", " and the age stay in view. The city takes a line of its
+  // own, where its ", " is not shown.
   each(card, 'username', (element) => {
-    setText(element, username);
+    element.replaceChildren(
+      ...(isNonEmpty(item.username)
+        ? [h('span', { class: 'card-name' }, textOf(item.username)), ', ']
+        : []),
+    );
   });
   each(card, 'stadt', (element) => {
-    setText(element, city);
+    element.replaceChildren(
+      ...(isNonEmpty(item.stadt)
+        ? [h('span', { class: 'card-sep' }, ', '), textOf(item.stadt)]
+        : []),
+    );
   });
   each(card, 'distance', (element) => {
     setText(element, textOf(item.km));
@@ -120,6 +133,8 @@ function fillCard(card: Card, item: Fields): void {
   });
   // Every fill names the member anew, so the card's controls never act on an earlier one.
   state.client.shownMember[card] = memberIdOf(item.uid);
+  // The own card is a preview: nothing to chat with or report there.
+  byId(`tpl_member_${card}`)?.toggleAttribute('data-own', equalsNumber(item.uid, state.uid));
   // Nobody blocks themselves: the own card offers no block.
   const block = byId(`${card}_block`);
   if (block !== null) block.hidden = equalsNumber(item.uid, state.uid);

@@ -73,7 +73,9 @@ export function getmitgliederliste(): void {
 }
 
 export function getmitgliederlistelola(): void {
-  send(catalogue.lademitglieder(), onMemberList, loadFailed);
+  send(catalogue.lademitglieder(), onMemberList, () => {
+    loadFailed(getmitgliederlistelola);
+  });
 }
 
 function onMemberList(text: string): void {
@@ -96,5 +98,7 @@ export function lola(): void {
 
 /** The position report of the member stream: the list follows its success, whatever it says. */
 export function lola2(): void {
-  send(catalogue.lola(), getmitgliederlistelola, loadFailed);
+  send(catalogue.lola(), getmitgliederlistelola, () => {
+    loadFailed(lola2);
+  });
 }

@@ -131,6 +131,7 @@ export function createCordovaPlatform(
   const adServices = new WeakMap<AdMobPlus, AdService>();
   const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
   return {
+    adsSwitchedOff: false,
     platformName() {
       const name = nonEmptyText(win.device?.platform);
       return name === undefined ? ABSENT : { name };

@@ -81,6 +81,8 @@ export type FakeDialog =
 
 export interface FakePlatform extends Platform {
   name: string;
+  /** True: the ads are absent by the user's choice, as `?ads=off` makes them in a browser. */
+  adsSwitchedOff: boolean;
   /** False: the platform name is absent. */
   nameAvailable: boolean;
   deviceIdValue: string;
@@ -129,6 +131,7 @@ export function createFakePlatform(): FakePlatform {
   const events: string[] = [];
   const fake: FakePlatform = {
     name: 'Android',
+    adsSwitchedOff: false,
     nameAvailable: true,
     deviceIdValue: 'abc123',
     deviceIdAvailable: true,

@@ -179,6 +179,8 @@ export interface Platform {
   /** Tested anew at every use: a service can be absent for the whole run. */
   push(): PushService | Absent;
   ads(): AdService | Absent;
+  /** The ads are absent because the user asked for a run without them, not for want of a plugin. */
+  readonly adsSwitchedOff: boolean;
   /** Asked before the ad service starts; absent where no consent plugin is installed. */
   consent(): ConsentService | Absent;
   /** The store's in-app review prompt; absent in a browser and without the review plugin. */

@@ -41,6 +41,7 @@ export function createWebPlatform(): Platform {
   let ended = false;
   const backAllowed = (): boolean => !ended && document.querySelector('dialog[open]') === null;
   return {
+    adsSwitchedOff: ads === ABSENT,
     platformName: () => ({ name: 'browser' }),
     // A random id made once per browser profile: the browser's stand-in for a device id.
     deviceId: () => ({ id: keptRandomId(localStore) }),

@@ -1,4 +1,9 @@
+/**
+ * The own-profile screen: who the member is, the photo controls' state, the profile text and the
+ * account box. The first screens do without it: it is fetched when the profile is first opened.
+ */
 import { catalogue } from '../core/catalogue';
+import { dispatch } from '../core/dispatch';
 import {
   equalsNumber,
   isMaintenanceReply,
@@ -9,12 +14,23 @@ import {
 } from '../core/replies';
 import { accountStatus } from '../core/fields';
 import { state, type OwnText } from '../core/state';
+import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
+import { lademitglied } from '../members/queue';
 import { byId, setText, setValue } from '../ui/dom';
+import { formPieces } from '../ui/forms';
+import { finish, loadFailed } from '../ui/screens';
+import { showToast } from '../ui/toast';
+import { showAccount } from './account';
+
+export { onAccountTap } from './account';
 
 const PICTURE_SHOWN = 120;
+
+// Only the latest opening fills the screen: an earlier reply would show an older text.
+const openings = latestRequest<'ownProfile'>('ownProfile');
 
 const textStates: Readonly<Record<OwnText, LngKey | undefined>> = {
   loading: 'profile_loading',
@@ -73,23 +89,21 @@ function ownItem(text: string): Fields | undefined {
  * text, so that a save replaces the saved text only with one the member has seen.
  */
 export function loadOwnProfile(): void {
-  const own = state.client.ownProfile;
-  own.opening += 1;
-  const mine = own.opening;
+  const opening = openings.begin('ownProfile');
   showPhotoState(state.status !== accountStatus.withoutPhoto);
   showTextState('loading');
   const failed = (): void => {
-    if (mine === own.opening) showTextState('unread');
+    if (openings.end(opening)) showTextState('unread');
   };
   send(
     catalogue.lademitglied(state.uid),
     (text) => {
-      if (mine !== own.opening) return;
       const item = ownItem(text);
       if (item === undefined) {
         failed();
         return;
       }
+      if (!openings.end(opening)) return;
       showMe(item);
       setValue(byId('bio'), textOf(item.bio));
       showTextState('shown');
@@ -101,4 +115,35 @@ export function loadOwnProfile(): void {
 /** Whether the box holds the saved text, so that sending it replaces nothing unseen. */
 export function ownTextShown(): boolean {
   return state.client.ownProfile.text === 'shown';
+}
+
+/**
+ * Sends the profile text; the next member follows its success, with word that it was saved. A
+ * box that does not hold the saved text is never sent over it.
+ */
+export function changeabout(): void {
+  if (!ownTextShown()) return;
+  send(
+    catalogue.changeBio(formPieces()),
+    () => {
+      showToast(t('saved'));
+      lademitglied();
+    },
+    () => {
+      loadFailed(changeabout);
+    },
+  );
+}
+
+/** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
+export function bildhochladen(): void {
+  if (state.status === accountStatus.notSignedUp) {
+    dispatch().starten();
+    return;
+  }
+  state.start_verlauf_m = 0;
+  state.start_verlauf_b = 0;
+  finish('tpl_profil');
+  loadOwnProfile();
+  showAccount();
 }

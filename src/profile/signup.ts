@@ -1,18 +1,21 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { accountStatus } from '../core/fields';
-import { state } from '../core/state';
+import { AGE_MAX, AGE_MIN } from '../core/fields';
 import { takePosition } from '../core/position';
 import { send } from '../core/transport';
-import { lademitglied, lola } from '../members/queue';
+import { lola } from '../members/queue';
 import type { Position } from '../platform/types';
-import { t } from '../i18n/text';
 import { formPieces } from '../ui/forms';
-import { byId } from '../ui/dom';
-import { finish, loadFailed, showOverlay } from '../ui/screens';
-import { showToast } from '../ui/toast';
-import { loadOwnProfile, ownTextShown } from './own';
+import { byId, h } from '../ui/dom';
+import { loadFailed, showOverlay } from '../ui/screens';
 import { termsAccepted } from './terms';
+
+/** The age choice offers exactly the ages the server takes, each as its own value. */
+export function fillAgeChoice(): void {
+  const choice = byId('alter');
+  if (!(choice instanceof HTMLSelectElement) || choice.length > 1) return;
+  for (let age = AGE_MIN; age <= AGE_MAX; age += 1) choice.append(h('option', {}, String(age)));
+}
 
 /** Sends the sign-up form; bootstrap follows its success and learns whether it was accepted. */
 export function changegender(): void {
@@ -21,50 +24,13 @@ export function changegender(): void {
     byId('agb')?.focus();
     return;
   }
-  showOverlay();
+  showOverlay('timed', changegender);
   send(
     catalogue.changeGender(formPieces()),
     () => {
       dispatch().starten();
     },
     loadFailed,
-  );
-}
-
-/**
- * Sends the profile text; the next member follows its success, with word that it was saved. A
- * box that does not hold the saved text is never sent over it.
- */
-export function changeabout(): void {
-  if (!ownTextShown()) return;
-  send(
-    catalogue.changeBio(formPieces()),
-    () => {
-      showToast(t('saved'));
-      lademitglied();
-    },
-    loadFailed,
-  );
-}
-
-/** The own-profile screen; an account not yet signed up goes to bootstrap instead. */
-export function bildhochladen(): void {
-  if (state.status === accountStatus.notSignedUp) {
-    dispatch().starten();
-    return;
-  }
-  state.start_verlauf_m = 0;
-  state.start_verlauf_b = 0;
-  finish('tpl_profil');
-  loadOwnProfile();
-  // The account controls are a chunk of their own: most runs never open them.
-  import('./account').then(
-    (account) => {
-      account.showAccount();
-    },
-    () => {
-      // Without its chunk the box stays as it was; the next opening fetches it again.
-    },
   );
 }
 

@@ -47,8 +47,12 @@ export function initAd(): void {
   adService()?.configure(adOptions(adUnits()));
 }
 
+/** The banner lies over the page's bottom from now on: the layout keeps that strip free. */
 export function createBanner(): void {
-  adService()?.createBanner();
+  const service = adService();
+  if (service === undefined) return;
+  document.documentElement.classList.add('with-banner');
+  service.createBanner();
 }
 
 /**

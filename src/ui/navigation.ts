@@ -1,4 +1,5 @@
-import { byId } from './dom';
+import { t } from '../i18n/text';
+import { byId, setText } from './dom';
 
 /** The navigation entry that each screen belongs to; sign-up belongs to none. */
 const entryOf: Readonly<Partial<Record<string, string>>> = {
@@ -22,6 +23,14 @@ export function markCurrentEntry(screen: string): void {
     if (entry.id === current) entry.setAttribute('aria-current', 'page');
     else entry.removeAttribute('aria-current');
   }
+}
+
+/** The count of unread conversations on the chat entry; none shown for 0. */
+export function showUnread(count: number): void {
+  const entry = byId('slng_chats');
+  if (count > 0) entry?.setAttribute('data-unread', String(count));
+  else entry?.removeAttribute('data-unread');
+  setText(byId('nav_unread'), count > 0 ? `${String(count)} ${t('unread')}` : '');
 }
 
 const FOCUSABLE =

@@ -37,10 +37,16 @@ export function clearall(): void {
 }
 
 let silence: ReturnType<typeof setTimeout> | undefined;
+// The load under the busy indicator, which the failure notice can repeat.
+let pending: (() => void) | undefined;
 
-/** The busy indicator; a timed one ends as a failed load when no reply has come in time. */
-export function showOverlay(limit: 'timed' | 'untimed' = 'timed'): void {
+/**
+ * The busy indicator; a timed one ends as a failed load when no reply has come in time. `retry`
+ * repeats the load it waits for, should it fail.
+ */
+export function showOverlay(limit: 'timed' | 'untimed' = 'timed', retry?: () => void): void {
   removeOverlay();
+  pending = retry;
   document.body.append(
     h(
       'div',
@@ -48,19 +54,28 @@ export function showOverlay(limit: 'timed' | 'untimed' = 'timed'): void {
       h('img', { src: 'image.gif', alt: '', width: 100, height: 100 }),
     ),
   );
-  if (limit === 'timed') silence = setTimeout(loadFailed, SILENT_LOAD_MS);
+  if (limit === 'timed') {
+    silence = setTimeout(() => {
+      loadFailed();
+    }, SILENT_LOAD_MS);
+  }
 }
 
 export function removeOverlay(): void {
   clearTimeout(silence);
   silence = undefined;
+  pending = undefined;
   byId('overlay')?.remove();
 }
 
-/** A load failed or stays silent: the screen stays as it was, the notice says why. */
-export function loadFailed(): void {
+/**
+ * A load failed or stays silent: the screen stays as it was, the notice says why and offers to
+ * repeat the load (`retry`, else the one under the busy indicator).
+ */
+export function loadFailed(retry?: () => void): void {
+  const again = retry ?? pending;
   removeOverlay();
-  showFailureNotice();
+  showFailureNotice(again);
 }
 
 /**

@@ -166,6 +166,16 @@ describe('start-up', () => {
     expect(fake().views).toEqual(['Anmeldung']);
   });
 
+  it('ads switched off by the user (a browser with ?ads=off): no alert, start-up goes straight on', async () => {
+    fake().adsAvailable = false;
+    fake().adsSwitchedOff = true;
+    onDeviceReady();
+    await flush();
+    expect(fake().dialogsShown).toEqual([]);
+    expect(fake().events).toContain('back key registered');
+    expect(fake().events.filter((event) => event.startsWith('ads'))).toEqual([]);
+  });
+
   it('a phone that tells no device id makes one and keeps it, so it shares no identity', () => {
     fake().deviceIdAvailable = false;
     onDeviceReady();

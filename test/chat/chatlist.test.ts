@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kindIcon, ladechatverlauf } from '../../src/chat/chatlist';
 import { ladechatanzeige } from '../../src/chat/conversation';
+import { LIST_PAGE_ROWS } from '../../src/core/fields';
 import { state } from '../../src/core/state';
 import { t } from '../../src/i18n/text';
 import {
@@ -106,9 +107,36 @@ describe('ladechatverlauf', () => {
   it('an empty first page shows the empty text as rich text, alone', async () => {
     ladechatverlauf(0);
     await answer('[]');
-    expect(list()?.children).toHaveLength(1);
+    expect(Array.from(list()?.children ?? [], (child) => child.tagName)).toEqual(['H2', 'BUTTON']);
     expect(list()?.querySelector('h2')?.textContent).toBe(t('chat_history'));
+    expect(list()?.querySelector('button.browse')?.textContent).toBe(t('browse'));
     expect(shownScreens()).toEqual(['tpl_chat_verlauf']);
+  });
+
+  it.each([
+    [LIST_PAGE_ROWS - 1, true],
+    [LIST_PAGE_ROWS, false],
+    [0, true],
+  ])('after a page of %i rows "Load more" is hidden: %s', async (count, hidden) => {
+    ladechatverlauf(0);
+    await answer(page(...Array.from({ length: count }, (_, at) => at + 1)));
+    expect(document.getElementById('btnlng_load_more_chat')?.hidden).toBe(hidden);
+  });
+
+  it('the chat entry counts the unread conversations among the rows shown', async () => {
+    ladechatverlauf(0);
+    await answer(
+      JSON.stringify([row({ mit: 1, typ: 2 }), row({ mit: 2, typ: 0 }), row({ mit: 3, typ: 2 })]),
+    );
+    const entry = document.getElementById('slng_chats');
+    expect(entry?.getAttribute('data-unread')).toBe('2');
+    expect(
+      document.getElementById(entry?.getAttribute('aria-describedby') ?? '')?.textContent,
+    ).toBe('2 unread');
+    ladechatverlauf(0);
+    await answer(JSON.stringify([row({ mit: 1, typ: 0 })]));
+    expect(entry?.hasAttribute('data-unread')).toBe(false);
+    expect(document.getElementById('nav_unread')?.textContent).toBe('');
   });
 
   it('an empty later page leaves the list as it was, without the empty text', async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bubbleKind, ladechatanzeige, nachrichtschreiben } from '../../src/chat/conversation';
+import { REFRESH_MS } from '../../src/chat/refresh';
 import { state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
-import { h, setRich } from '../../src/ui/dom';
 import {
   failedReplies,
   type FailedReply,
@@ -113,10 +113,10 @@ describe('bubbles', () => {
 
   it('the heading names the partner once the header reply is in, "Chats" before', async () => {
     ladechatanzeige(42);
-    expect(byId('chat_title')?.textContent).toBe('Chats');
+    expect(byId('chat_title')?.textContent.trim()).toBe('Chats');
     request(HEADER).reply(partner());
     await flush();
-    expect(byId('chat_title')?.textContent).toBe('Anna');
+    expect(byId('chat_title')?.textContent.trim()).toBe('Anna, 31');
   });
 });
 
@@ -131,7 +131,7 @@ describe('ladechatanzeige', () => {
     expect([textBox().value, recipient(), byId('chat_username')?.textContent]).toEqual([
       '',
       '',
-      '',
+      'Chats',
     ]);
     expect(byId('chat_picture')?.hasAttribute('src')).toBe(false);
     expect(fieldsOf(requestsTo(HEADER).at(-1)?.body ?? '')).toEqual([
@@ -173,35 +173,38 @@ describe('ladechatanzeige', () => {
 });
 
 describe('machechatheader', () => {
-  it('fills picture, header text and recipient; the picture opens the partner card', async () => {
+  it('fills picture, "Name, age" and recipient, no profile text; the picture opens the partner card', async () => {
     await openWith42();
     expect(byId('chat_picture')?.getAttribute('src')).toBe(
       'http://media.test/app/thumb.php?src=p.jpg&t=a&w=112&h=112',
     );
-    const header = byId('chat_username');
-    expect(header?.querySelector('b')?.textContent).toBe('Anna');
-    expect(header?.textContent).toMatch(/^Anna\r?\nAge: 31\r?\nHi there$/);
-    expect(header?.querySelector('i')?.textContent).toBe('there');
+    // The name shows once, with the age; the profile text stays on the card.
+    expect(byId('chat_title')?.textContent.trim()).toBe('Anna, 31');
+    expect(byId('tpl_chats')?.textContent).not.toContain('there');
     expect(recipient()).toBe('42');
     byId('chat_picture')?.click();
     expect(getmitglied).toHaveBeenCalledWith(42);
   });
 
-  it.each(['Enter', ' '])(
-    'the picture is a button named by the partner; %j opens the card',
-    async (key) => {
-      await openWith42();
-      const picture = byId('chat_picture');
-      expect([picture?.getAttribute('role'), picture?.getAttribute('alt')]).toEqual([
-        'button',
-        'Anna',
-      ]);
-      picture?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-      expect(getmitglied).toHaveBeenCalledWith(42);
-      picture?.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
-      expect(getmitglied).toHaveBeenCalledTimes(1);
-    },
-  );
+  it('picture and name are one button, named by the partner, that opens the card', async () => {
+    await openWith42();
+    const button = byId('chat_partner');
+    expect(button?.tagName).toBe('BUTTON');
+    expect([button?.textContent.trim(), byId('chat_picture')?.getAttribute('alt')]).toEqual([
+      'Anna, 31',
+      '',
+    ]);
+    byId('chat_username')?.click();
+    expect(getmitglied).toHaveBeenCalledExactlyOnceWith(42);
+  });
+
+  it('the back arrow opens the chat list afresh; it does not count as the back key', async () => {
+    await openWith42();
+    expect(byId('chat_back')?.textContent.trim()).toBe('Back');
+    byId('chat_back')?.click();
+    expect(fieldsOf(request('/ladechatverlauf.php').body)[0]).toEqual(['start', '0']);
+    expect(state.zuruck).toBe(0);
+  });
 
   it.each([
     ['no member', partner({ uid: 0 })],
@@ -214,38 +217,24 @@ describe('machechatheader', () => {
     request(HEADER).reply(text);
     request(MESSAGES).reply('[]');
     await flush();
-    expect([byId('chat_username')?.textContent, recipient()]).toEqual(['', '']);
+    expect([byId('chat_username')?.textContent, recipient()]).toEqual(['Chats', '']);
     expect(byId('chat_picture')?.hasAttribute('src')).toBe(false);
     byId('chat_picture')?.click();
     expect(getmitglied).not.toHaveBeenCalled();
   });
 
-  const hostile = {
-    username: '<script>alert(1)</script>',
-    alter: '"><img src=x onerror=alert(2)>',
-    bio: '<img src=x onerror=alert(3)>x<a href="javascript:alert(4)">me</a><script>alert(5)</script><b>bold</b>',
-  };
-
-  it('shows username and age as text: only the profile text reaches the sanitizer as markup', async () => {
+  it('shows username and age as text, never as markup', async () => {
+    const hostile = {
+      username: '<script>alert(1)</script>',
+      alter: '"><img src=x onerror=alert(2)>',
+    };
     ladechatanzeige(42);
     request(HEADER).reply(partner(hostile));
     await flush();
     const header = byId('chat_username');
-    const [name, line, bio, ...rest] = Array.from(header?.childNodes ?? []);
-    expect(rest).toEqual([]);
-    expect(name?.nodeName).toBe('B');
-    expect(Array.from(name?.childNodes ?? []).map((node) => node.nodeType)).toEqual([
-      Node.TEXT_NODE,
-    ]);
-    expect(name?.textContent).toBe(hostile.username);
-    expect(line?.nodeType).toBe(Node.TEXT_NODE);
-    expect(line?.textContent).toBe(`\r\nAge: ${hostile.alter}\r\n`);
-    const sanitized = h('span');
-    setRich(sanitized, hostile.bio);
-    expect(bio?.isEqualNode(sanitized)).toBe(true);
+    expect(Array.from(header?.childNodes ?? [], (node) => node.nodeType)).toEqual([Node.TEXT_NODE]);
+    expect(header?.textContent).toBe(`${hostile.username}, ${hostile.alter}`);
   });
-  // What the sanitizer makes of the profile text is checked in a real browser (test/e2e/chat.test.ts):
-  // the test DOM's node iterator loses its place when a node is removed, so it under-sanitizes.
 });
 
 describe('an earlier opening', () => {
@@ -259,9 +248,9 @@ describe('an earlier opening', () => {
     const [headerA, headerB] = requestsTo(HEADER);
     const [messagesA, messagesB] = requestsTo(MESSAGES);
     const replies: Record<string, () => void> = {
-      'A header': () => headerA?.reply(partner({ uid: 41, bio: 'I am A' })),
+      'A header': () => headerA?.reply(partner({ uid: 41, username: 'Ada' })),
       'A messages': () => messagesA?.reply(JSON.stringify([{ an: 41, nachricht: 'to A' }])),
-      'B header': () => headerB?.reply(partner({ bio: 'I am B' })),
+      'B header': () => headerB?.reply(partner({ username: 'Bea' })),
       'B messages': () => messagesB?.reply(JSON.stringify([{ an: 42, nachricht: 'to B' }])),
     };
     for (const step of order) {
@@ -269,8 +258,7 @@ describe('an earlier opening', () => {
       await flush();
     }
     expect(bubbles()).toEqual([['bubbledRight', 'to B']]);
-    expect(byId('chat_username')?.textContent).toContain('I am B');
-    expect(byId('chat_username')?.textContent).not.toContain('I am A');
+    expect(byId('chat_username')?.textContent).toBe('Bea, 31');
     expect(recipient()).toBe('42');
     byId('chat_picture')?.click();
     expect(getmitglied).toHaveBeenCalledWith(42);
@@ -423,5 +411,121 @@ describe('the text box hint', () => {
     state.spr = spr;
     ladechatanzeige(42);
     expect(textBox().getAttribute('placeholder')).toBe(hint);
+  });
+});
+
+describe('an open conversation stays fresh', () => {
+  const incoming = (nachricht: string, gelesen = 0) => ({ an: 7, gelesen, nachricht });
+  const outgoing = (nachricht: string) => ({ an: 42, gelesen: 0, nachricht });
+
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setVisibility('visible');
+  });
+
+  it('asks again every 10 s, quietly: no busy indicator, no view, no header request', async () => {
+    await openWith42(JSON.stringify([outgoing('hi')]));
+    const views = fake().views.length;
+    await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
+    expect(requestsTo(MESSAGES)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requestsTo(MESSAGES)).toHaveLength(2);
+    expect(fieldsOf(requestsTo(MESSAGES)[1]?.body ?? '')).toEqual([
+      ['uid', '7'],
+      ['mit', '42'],
+      ['uuid', '15abc'],
+    ]);
+    expect(byId('overlay')).toBeNull();
+    expect(requestsTo(HEADER)).toHaveLength(1);
+    request(MESSAGES).reply(JSON.stringify([outgoing('hi'), incoming('hello back')]));
+    await flush();
+    expect(bubbles()).toEqual([
+      ['bubbledRight', 'hi'],
+      ['bubbledLeftNew', 'hello back'],
+    ]);
+    expect(fake().views).toHaveLength(views);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(requestsTo(MESSAGES)).toHaveLength(3);
+  });
+
+  it('announces only what arrived; the history is not read out again', async () => {
+    await openWith42(JSON.stringify([incoming('old one', 1), outgoing('mine')]));
+    expect(byId('chat_news')?.textContent).toBe('');
+    expect(byId('commentArea')?.hasAttribute('aria-live')).toBe(false);
+    const first = byId('commentArea')?.firstElementChild;
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    request(MESSAGES).reply(
+      JSON.stringify([incoming('old one', 1), outgoing('mine'), incoming('new one')]),
+    );
+    await flush();
+    expect(byId('chat_news')?.textContent).toBe('Received: new one');
+    // The bubbles shown stay the same nodes: nothing is replaced under a reader.
+    expect(byId('commentArea')?.firstElementChild).toBe(first);
+  });
+
+  it('pauses in the background and catches up when the app is back', async () => {
+    await openWith42();
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(5 * REFRESH_MS);
+    expect(requestsTo(MESSAGES)).toHaveLength(1);
+    setVisibility('visible');
+    expect(requestsTo(MESSAGES)).toHaveLength(2);
+    request(MESSAGES).reply('[]');
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(requestsTo(MESSAGES)).toHaveLength(3);
+  });
+
+  it('stops once another screen is on show', async () => {
+    await openWith42();
+    byId('tpl_chats')?.setAttribute('hidden', '');
+    state.cur = 'chatverlauf';
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_MS);
+    expect(requestsTo(MESSAGES)).toHaveLength(1);
+  });
+
+  it('a reply that no longer begins with what is shown shows it anew, announcing nothing', async () => {
+    await openWith42(JSON.stringify([incoming('a', 1)]));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    request(MESSAGES).reply(JSON.stringify([incoming('b'), incoming('c')]));
+    await flush();
+    expect(bubbles()).toEqual([
+      ['bubbledLeftNew', 'b'],
+      ['bubbledLeftNew', 'c'],
+    ]);
+    expect(byId('chat_news')?.textContent).toBe('');
+  });
+
+  it.each([
+    ['the reader is at the newest message', true],
+    ['the reader has scrolled up', false],
+  ])('follows new messages to the end when %s', async (_case, follows) => {
+    const scrolled: number[] = [];
+    vi.spyOn(window, 'scrollTo').mockImplementation((_x?: unknown, y?: unknown) => {
+      scrolled.push(Number(y));
+    });
+    await openWith42();
+    scrolled.length = 0;
+    const page = document.scrollingElement ?? document.documentElement;
+    vi.spyOn(page, 'scrollHeight', 'get').mockReturnValue(3000);
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(follows ? 3000 - window.innerHeight : 100);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    request(MESSAGES).reply(JSON.stringify([incoming('x')]));
+    await flush();
+    expect(scrolled.length > 0).toBe(follows);
+  });
+});
+
+describe('an empty conversation', () => {
+  it('prompts to say hello; the first message takes the prompt away', async () => {
+    await openWith42('[]');
+    expect(byId('chat_empty')?.hidden).toBe(false);
+    await openWith42(JSON.stringify([{ an: 42, gelesen: 0, nachricht: 'Hello!' }]));
+    expect(byId('chat_empty')?.hidden).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ladeverlauf } from '../../src/chat/visits';
+import { LIST_PAGE_ROWS } from '../../src/core/fields';
 import { resetState, state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import {
@@ -132,8 +133,13 @@ describe('ladeverlauf', () => {
       ladeverlauf(was);
       await answer('[]');
       expect(fake().views).toEqual([view]);
-      expect(grid()?.children).toHaveLength(1);
+      // The text, then what to do next: a button to the member stream.
+      expect(Array.from(grid()?.children ?? [], (child) => child.tagName)).toEqual([
+        'H2',
+        'BUTTON',
+      ]);
       expect(grid()?.querySelector('h2')?.textContent).toMatch(new RegExp(`^${text}`));
+      expect(grid()?.querySelector('button.browse')?.textContent).toBe('Browse singles');
       expect(shownScreens()).toEqual(['submas', 'tpl_verlauf']);
     },
   );
@@ -280,13 +286,48 @@ describe('member values in tiles', () => {
   });
 
   it.each([
-    ['its username, where the server sends one', { uid: 31, image: 'a', username: 'Lena' }, 'Lena'],
-    ['the profile label otherwise', { uid: 31, image: 'a' }, 'Profile'],
-  ])('each tile is a button named by %s', async (_case, fields, name) => {
+    [
+      'name and age, where the server sends them',
+      { uid: 31, image: 'a', username: 'Lena', alter: 28 },
+      ['Lena, 28', ''],
+    ],
+    ['the name alone without an age', { uid: 31, image: 'a', username: 'Lena' }, ['Lena', '']],
+    ['the profile label otherwise, as today', { uid: 31, image: 'a' }, ['', 'Profile']],
+    [
+      'the profile label for an empty name',
+      { uid: 31, image: 'a', username: '', alter: 28 },
+      ['', 'Profile'],
+    ],
+  ])('each tile is a button that shows %s', async (_case, fields, [caption, alt]) => {
     ladeverlauf('beimir');
     await answer(JSON.stringify([fields]));
     const button = grid()?.querySelector('button');
     expect(button?.getAttribute('type')).toBe('button');
-    expect(button?.querySelector('img')?.getAttribute('alt')).toBe(name);
+    expect([button?.textContent, button?.querySelector('img')?.getAttribute('alt')]).toEqual([
+      caption,
+      alt,
+    ]);
+    // Whatever part of the tile is tapped opens the member.
+    for (const part of button?.querySelectorAll('img, span') ?? []) {
+      expect(part.getAttribute('data-uid')).toBe('31');
+    }
+  });
+
+  it.each([
+    [LIST_PAGE_ROWS - 1, true],
+    [LIST_PAGE_ROWS, false],
+  ])('after a page of %i rows "Load more" is hidden: %s', async (count, hidden) => {
+    ladeverlauf('meine');
+    await answer(
+      JSON.stringify(Array.from({ length: count }, (_, at) => ({ uid: at + 1, image: 'a' }))),
+    );
+    expect(document.getElementById('btnlng_load_more')?.hidden).toBe(hidden);
+  });
+
+  it("the empty list's button leads to the member stream", async () => {
+    ladeverlauf('beimir');
+    await answer('[]');
+    grid()?.querySelector<HTMLButtonElement>('button.browse')?.click();
+    expect(started.lademitglied).toHaveBeenCalledOnce();
   });
 });

@@ -47,11 +47,9 @@ describe('booting the built app', () => {
       server: newDevice,
       query: 'ads=off',
     });
-    // Without an ad service start-up waits for its notice to be closed.
-    const notice = page.locator('dialog[open]');
-    await expect(notice.locator('p').textContent()).resolves.toBe('admob plugin not ready');
-    await notice.getByRole('button', { name: 'OK' }).click();
+    // Ads switched off by the address are no fault: start-up goes on without a notice.
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
+    await expect(page.locator('dialog[open]').count()).resolves.toBe(0);
     const stored = await page.evaluate(() => localStorage.getItem('has_run2'));
     expect(stored).toBe('1');
     expect(problems).toEqual([]);

@@ -109,7 +109,7 @@ describe('visits and chat against the reference server', () => {
     await page.locator('#btnlng_a_write_me').click();
     const conversation = page.locator('#tpl_chats');
     await conversation.waitFor({ state: 'visible' });
-    await page.locator('#chat_username b', { hasText: name }).waitFor();
+    await page.locator('#chat_username', { hasText: name }).waitFor();
     const member = await page.locator('#schreibenan').inputValue();
     expect(Number(member)).toBeGreaterThan(100);
     await expect(page.locator('#commentArea > div').count()).resolves.toBe(0);
@@ -156,14 +156,14 @@ describe('visits and chat against the reference server', () => {
         ),
     ).resolves.toEqual([false, true]);
 
-    // Lena's row: her header with the profile text made harmless, her message unread.
+    // Lena's row: her header names her once, with her age, without the profile text.
     await rows.nth(1).locator('.chat-row-picture').click();
     await conversation.waitFor({ state: 'visible' });
-    const header = page.locator('#chat_username');
-    await header.locator('b', { hasText: 'Lena_K' }).waitFor();
-    await expect(header.innerText()).resolves.toMatch(/^Lena_K\nAge: 30\nLikes jazz & tea/);
-    await expect(header.locator('img, script, [onerror]').count()).resolves.toBe(0);
-    await expect(header.locator('a').getAttribute('href')).resolves.toBeNull();
+    const header = page.locator('.chat-header');
+    await page.locator('#chat_username', { hasText: 'Lena_K' }).waitFor();
+    await expect(page.locator('#chat_title').innerText()).resolves.toBe('Lena_K, 30');
+    await expect(header.innerText()).resolves.not.toContain('jazz');
+    await expect(header.locator('script, [onerror]').count()).resolves.toBe(0);
     await expect(page.locator('#schreibenan').inputValue()).resolves.toBe(String(lena));
     await expect(
       page
@@ -263,11 +263,11 @@ describe('member texts in a real browser', () => {
     await row.locator('a').click();
 
     await page.locator('#tpl_chats').waitFor({ state: 'visible' });
-    await page.locator('#chat_username b').first().waitFor();
-    await expect(page.locator('#chat_username b').first().textContent()).resolves.toContain(
+    await page.locator('#chat_picture[src]').waitFor({ state: 'attached' });
+    await expect(page.locator('#chat_username').textContent()).resolves.toContain(
       '<img src=x onerror=',
     );
-    await expect(page.locator('#chat_username').innerText()).resolves.toContain('Age: <img');
+    await expect(page.locator('#chat_username *').count()).resolves.toBe(0);
     await expect(page.locator('#commentArea > div').textContent()).resolves.toContain('<script>');
     await expect(page.locator('#tpl_chats script, #tpl_chats [onerror]').count()).resolves.toBe(0);
 
@@ -332,7 +332,7 @@ describe('a long conversation on a phone', () => {
     await page.locator('#slng_chats').click();
     await page.locator('#cverlauf_anz a').click();
     await page.locator('#tpl_chats').waitFor({ state: 'visible' });
-    await page.locator('#chat_username b').waitFor();
+    await page.locator('#chat_username', { hasText: 'Mia' }).waitFor();
 
     const inView = async (selector: string) => {
       const box = await page.locator(selector).boundingBox();

@@ -4,7 +4,10 @@ import { bootstrapReply, fieldsOf, openApp, type ServerHandler, useBrowser } fro
 
 const browser = useBrowser();
 
-/** The app's own chunks the page has fetched so far, by name: "index", "web", "de", ... */
+/**
+ * The app's own chunks the page has fetched so far, by name: "index", "web", "de", ... The chat
+ * screens ("screens") follow in the background as soon as the splash is down.
+ */
 async function chunksFetched(page: Page): Promise<string[]> {
   const names = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => entry.name),
@@ -28,7 +31,7 @@ describe('the first screen', () => {
       cordova: true,
       locale: 'en-GB',
       lang: 'en',
-      chunks: ['cordova', 'index'],
+      chunks: ['cordova', 'index', 'screens'],
       heading: 'Select gender',
       button: 'Show singles',
     },
@@ -37,7 +40,7 @@ describe('the first screen', () => {
       cordova: false,
       locale: 'en-US',
       lang: 'en',
-      chunks: ['index', 'web'],
+      chunks: ['index', 'screens', 'web'],
       heading: 'Select gender',
       button: 'Show singles',
     },
@@ -46,7 +49,7 @@ describe('the first screen', () => {
       cordova: false,
       locale: 'de-DE',
       lang: 'de',
-      chunks: ['de', 'index', 'web'],
+      chunks: ['de', 'index', 'screens', 'web'],
       heading: 'Geschlecht wählen',
       button: 'Singles anzeigen',
     },
@@ -55,7 +58,7 @@ describe('the first screen', () => {
       cordova: true,
       locale: 'fr-CA',
       lang: 'fr',
-      chunks: ['cordova', 'fr', 'index'],
+      chunks: ['cordova', 'fr', 'index', 'screens'],
       heading: 'Choisis ton genre',
       button: 'Voir les célibataires',
     },
@@ -112,13 +115,13 @@ describe('the sanitizer', () => {
     await page.locator('#tpl_member_a').waitFor({ state: 'visible' });
     const first = page.locator('#tpl_member_a .card-bio');
     await expect(first.textContent()).resolves.toBe('Just plain words');
-    await expect(chunksFetched(page)).resolves.toEqual(['index', 'web']);
+    await expect(chunksFetched(page)).resolves.toEqual(['index', 'screens', 'web']);
 
     await page.locator('#btnlng_a_next_member').click();
     await page.locator('#tpl_member_b').waitFor({ state: 'visible' });
     const second = page.locator('#tpl_member_b .card-bio');
     await second.locator('b').waitFor();
-    await expect(chunksFetched(page)).resolves.toEqual(['index', 'sanitizer', 'web']);
+    await expect(chunksFetched(page)).resolves.toEqual(['index', 'sanitizer', 'screens', 'web']);
     await expect(
       second.evaluate((element) => [
         Array.from(element.childNodes, (node) => `${node.nodeName}:${node.textContent ?? ''}`),

@@ -91,7 +91,6 @@ describe('the sign-up screen in the device language', () => {
       locale: 'fr-FR',
       query: 'ads=off',
     });
-    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
     const link = page.locator('#tpl_anmeldung .lng_cookie a');
     await expect(link.textContent()).resolves.toBe('Voir les détails');
@@ -117,6 +116,8 @@ function unfitTexts(): string[] {
   for (const element of Array.from(shown)) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || element.closest('.visually-hidden') !== null) continue;
+    // An icon button's caption is its accessible name only, out of sight by design.
+    if (element.classList.contains('icon-button')) continue;
     const caption = element instanceof HTMLInputElement ? element.value : element.textContent;
     const name = `${element.id || element.className}: ${caption.trim().slice(0, 40)}`;
     if (box.left < 0 || box.right > width) found.push(`outside the screen: ${name}`);

@@ -95,13 +95,6 @@ function memberServer(): ServerHandler {
   };
 }
 
-/** The start-up notice of a browser without an ad service. */
-async function closeAdNotice(page: Page): Promise<void> {
-  const notice = page.locator('dialog[open]');
-  await expect(notice.locator('p').textContent()).resolves.toBe('admob plugin not ready');
-  await notice.getByRole('button', { name: 'OK' }).click();
-}
-
 /** The member card on show: its letter and the headline it reads. */
 async function shownCard(page: Page): Promise<{ letter: string; headline: string }> {
   const card = page.locator('.member-card:visible');
@@ -161,7 +154,6 @@ describe('member discovery against the reference server', () => {
       server: server.url,
       query: 'ads=off',
     });
-    await closeAdNotice(page);
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
 
     // Sign-up goes to the server directly, with the sign-up form's fields and the device's
@@ -179,7 +171,6 @@ describe('member discovery against the reference server', () => {
     );
     await expect(signUp.text()).resolves.toBe('ok');
     await page.reload();
-    await closeAdNotice(page);
 
     // The first card, then ten more through the next control. Without a photo the reminder
     // stands in on the 6th and 11th call; its "Continue without picture" goes on.
@@ -244,7 +235,6 @@ describe('odd and hostile profiles from a canned server', () => {
       server: memberServer(),
       query: 'ads=off',
     });
-    await closeAdNotice(page);
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
 
     // Sign-up posted straight to the server as the sign-up form sends it, then a fresh start of
@@ -264,7 +254,6 @@ describe('odd and hostile profiles from a canned server', () => {
     );
     expect(signUp).toBe(200);
     await page.reload();
-    await closeAdNotice(page);
 
     // The first card: member 101 on card A, its picture loaded 306 wide; on a 640 px high phone
     // it gives up height so that the text begins above the controls.
@@ -302,9 +291,13 @@ describe('odd and hostile profiles from a canned server', () => {
         await bio.locator('b').click();
       }
       if (member.username.length > 1000) {
-        // An endless name keeps to its line: the controls stay where a thumb finds them.
-        const headline = await page.locator('.member-card:visible .card-headline').boundingBox();
-        expect(headline?.height).toBeLessThan(40);
+        // An endless name keeps to its line (the city to the next): the controls stay where a
+        // thumb finds them.
+        const card = page.locator('.member-card:visible');
+        const name = await card.locator('[class$="_username"]').boundingBox();
+        expect(name?.height).toBeLessThan(40);
+        const headline = await card.locator('.card-headline').boundingBox();
+        expect(headline?.height).toBeLessThan(70);
         await expectThumbReach(page);
       }
     }

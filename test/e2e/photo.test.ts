@@ -54,7 +54,6 @@ describe('profile and photo against the reference server', () => {
   it('signs up, uploads a real JPEG through the file input, sees it on the own card, deletes it', async () => {
     const app = await openApp(browser(), { server: server.url, query: 'ads=off' });
     const { page, calls, problems, context } = app;
-    await closeAlert(page, 'admob plugin not ready');
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
 
     // The browser stops a form that the server would refuse.

@@ -12,12 +12,6 @@ afterAll(async () => {
   await server.close();
 });
 
-async function closeAlert(page: Page): Promise<void> {
-  const box = page.locator('dialog[open]');
-  await box.getByRole('button', { name: 'OK' }).click();
-  await box.waitFor({ state: 'detached' });
-}
-
 async function openProfile(page: Page): Promise<void> {
   await page.locator('.member-card:not([hidden])').waitFor();
   await page.locator('#overlay').waitFor({ state: 'detached' });
@@ -32,7 +26,6 @@ describe('the own profile against the reference server', () => {
       server: server.url,
       query: 'ads=off',
     });
-    await closeAlert(page);
     await page.getByText("I'm a female").click();
     await page.getByText("I'm looking for men").click();
     await page.locator('#alter').selectOption('29');
@@ -45,7 +38,6 @@ describe('the own profile against the reference server', () => {
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Saved');
 
     await page.reload();
-    await closeAlert(page);
     await openProfile(page);
     await expect(page.locator('#bio').inputValue()).resolves.toBe('Hiking & coffee.\nBerlin.');
     await expect(page.locator('#profile_name').textContent()).resolves.toBe('Annemarie, 29');

@@ -80,7 +80,6 @@ describe('member safety against the reference server', () => {
   it('sign-up waits for the terms, says why, and sends their acceptance', async () => {
     const app = await openApp(browser(), { server: server.url, query: 'ads=off' });
     const { page, context } = app;
-    await closeAlert(page, 'admob plugin not ready');
     await page.locator('#tpl_anmeldung').waitFor({ state: 'visible' });
     await expect(page.locator('#btnlng_show_member').isDisabled()).resolves.toBe(true);
     await expect(page.locator('#terms_hint').textContent()).resolves.toContain(
@@ -126,7 +125,6 @@ describe('member safety against the reference server', () => {
   it('blocks from the card and from the conversation, lists the blocks, unblocks, and deletes the account', async () => {
     const app = await openApp(browser(), { server: server.url, query: 'ads=off' });
     const { page, context } = app;
-    await closeAlert(page, 'admob plugin not ready');
     await signUp(page, 'Safety_Test');
     const first = await shownCard(page);
 
@@ -210,7 +208,6 @@ describe('member safety against the reference server', () => {
     await context.route('http://api.test/blockiere.php', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
-    await closeAlert(page, 'admob plugin not ready');
     await signUp(page, 'Old_Server');
     const first = await shownCard(page);
     await page.locator(`#${first.letter}_block`).click();

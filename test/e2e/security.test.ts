@@ -150,7 +150,7 @@ describe.each([
 
     await card.locator('.buttonmess').click();
     await page.locator('#tpl_chats').waitFor({ state: 'visible' });
-    await page.locator('#chat_username b').waitFor();
+    await page.locator('#chat_picture[src]').waitFor({ state: 'attached' });
     await page.locator('#commentArea > div').nth(1).waitFor();
     await poke(page, 'tpl_chats');
     await page.locator('#chatinhalt').fill('<img src=x onerror="window.ran=[99]">');
@@ -185,7 +185,7 @@ describe.each([
     await page.locator('#tpl_chats').waitFor({ state: 'visible' });
     // Opening cleared the conversation: these are the notice's own bubbles and header.
     await page.locator('#commentArea > div').nth(1).waitFor();
-    await page.locator('#chat_username b').waitFor();
+    await page.locator('#chat_picture[src]').waitFor({ state: 'attached' });
     await imagesSettled(page);
 
     await expect(page.evaluate(() => (window as { ran?: unknown }).ran)).resolves.toBeUndefined();

@@ -81,10 +81,6 @@ function cannedServer(options: { messages?: number; chats?: ChatRow[] } = {}): {
 
 async function open(options: AppOptions): Promise<Awaited<ReturnType<typeof openApp>>> {
   const app = await openApp(browser(), options);
-  if (options.query?.includes('ads=off') === true) {
-    // Without the ad service, start-up goes on once its notice is closed.
-    await app.page.locator('dialog[open]').getByRole('button').click();
-  }
   await app.page.locator('#splash').waitFor({ state: 'detached' });
   await app.page.locator('.member-card:visible').waitFor();
   return app;
@@ -291,7 +287,7 @@ describe('the conversation', () => {
     await expect(page.locator('#commentArea > div').first().textContent()).resolves.toBe(
       'Message 0',
     );
-    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Mia');
+    await expect(page.getByRole('heading', { level: 1 }).innerText()).resolves.toBe('Mia, 27');
     await context.close();
   });
 });
@@ -389,7 +385,7 @@ describe('navigation', () => {
     await ended.waitFor();
     await expect(ended.locator('h1').textContent()).resolves.toBe('Die App wurde beendet.');
     await page.getByRole('button', { name: 'Neu starten' }).click();
-    await page.locator('dialog[open]').getByRole('button').click();
+    // A new start without ads by choice: no notice of their absence.
     await page.locator('.member-card:visible').waitFor();
     await context.close();
   });

@@ -227,8 +227,6 @@ describe('binding pass', () => {
     'saved',
     'profile_loading',
     'profile_unread',
-    'chat_hello',
-    'back',
     'unread',
     'browse',
     'dismiss',

@@ -211,9 +211,9 @@ describe('the block controls', () => {
     expect(blockedMembers()).toEqual({ 77: 'Anna <b>' });
   });
 
-  it('the conversation blocks its partner, named as the header picture is', async () => {
+  it('the conversation blocks its partner, named as the header names them', async () => {
     state.client.partner = '81';
-    byId('chat_picture')?.setAttribute('alt', 'Ben');
+    byId('chat_partner')?.setAttribute('data-name', 'Ben');
     byId('chat_block')?.click();
     await press(1);
     expect(blockedMembers()).toEqual({ 81: 'Ben' });

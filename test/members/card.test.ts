@@ -140,6 +140,31 @@ describe('getmitglied', () => {
     expect(melden).toHaveBeenCalledWith(42);
   });
 
+  it('the own card is a preview: its chat, report and block controls are hidden; the next card has them', async () => {
+    await load('myprofile', profile({ uid: 42 }));
+    const own = document.getElementById('tpl_member_a');
+    expect(own?.hasAttribute('data-own')).toBe(true);
+    expect(
+      Array.from(own?.querySelectorAll('.for-others') ?? [], (control) => control.id).sort(),
+    ).toEqual(['a_block', 'a_report', 'btnlng_a_write_me']);
+    await load(77, profile({ uid: 77 }));
+    await load(78, profile({ uid: 78 }));
+    expect(own?.hasAttribute('data-own')).toBe(false);
+  });
+
+  it('the name stands in a part of its own, so it can shorten while ", " and the age stay', async () => {
+    await load(
+      77,
+      profile({ uid: 77, username: 'Annemarie Wolkenstein', alter: 29, stadt: 'Köln' }),
+    );
+    const card = document.getElementById('tpl_member_a');
+    expect(card?.querySelector('.member_a_username .card-name')?.textContent).toBe(
+      'Annemarie Wolkenstein',
+    );
+    expect(card?.querySelector('.member_a_username')?.textContent).toBe('Annemarie Wolkenstein, ');
+    expect(card?.querySelector('.member_a_stadt')?.textContent).toBe(', Köln');
+  });
+
   it.each([
     ['the text "0"', '0', true],
     ['a distance', '3.5', true],
@@ -290,7 +315,9 @@ describe('profile replies that show nothing', () => {
       // A failed request is told at once; a reply that shows nothing waits for the time limit.
       const told = failed.some(([failure]) => failure === name);
       expect(overlayUp()).toBe(!told);
-      expect(document.querySelector('#failure_notice[role="alert"]')?.textContent).toBe(
+      expect(
+        document.querySelector('#failure_notice[role="alert"] .failure-text')?.textContent,
+      ).toBe(
         told
           ? 'Connection failed. Please check your internet connection and try again.'
           : undefined,

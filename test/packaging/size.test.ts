@@ -109,10 +109,10 @@ describe('npm run size', () => {
   });
 
   it.each([
-    ['the start-up budget', { 'assets/index-AAAAAAAA.js': 23 * 1024 }, 'over the start-up budget'],
+    ['the start-up budget', { 'assets/index-AAAAAAAA.js': 21 * 1024 }, 'over the start-up budget'],
     [
       'the budget of one run, with a lazy chunk',
-      { 'assets/sanitizer-HHHHHHHH.js': 41 * 1024 },
+      { 'assets/sanitizer-HHHHHHHH.js': 44 * 1024 },
       'one run can load is over its budget',
     ],
     [

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
 import { lademitglied } from '../../src/members/queue';
 import type { UploadResult } from '../../src/platform/types';
-import { bildhochladen, changegender } from '../../src/profile/signup';
+import { bildhochladen } from '../../src/profile/own';
+import { changegender } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
 

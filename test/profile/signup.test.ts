@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cellCentre } from '../../src/core/cells';
 import { state } from '../../src/core/state';
 import { lademitglied, lola } from '../../src/members/queue';
-import { bildhochladen, changeabout, changegender, onSuccessGEO2 } from '../../src/profile/signup';
+import { bildhochladen, changeabout } from '../../src/profile/own';
+import { changegender, onSuccessGEO2 } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { show, showOverlay } from '../../src/ui/screens';
 import {

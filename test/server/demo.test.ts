@@ -89,10 +89,10 @@ describe('demo behaviour', () => {
   const server = useServer();
   let scheduler: ManualScheduler;
 
-  async function start(demo: Partial<NewDemoMember>[]): Promise<number[]> {
+  async function start(demo: Partial<NewDemoMember>[], seed?: number): Promise<number[]> {
     scheduler = manualScheduler();
     await server.start({
-      demo: { scheduler, delays: { answer: [3000, 5000], visit: [1000, 2000] } },
+      demo: { scheduler, delays: { answer: [3000, 5000], visit: [1000, 2000] }, seed },
     });
     createStore(server.db).members.insertDemoMembers(
       demo.map((values, i) => ({
@@ -152,6 +152,25 @@ describe('demo behaviour', () => {
     expect(words.de.greetings).toContain(chats[0]?.nachricht);
     expect(chats[0]?.typ).toBe(2);
   });
+
+  it.each([1, 2, 3, 4, 5])(
+    'the greeter is one who answers, among many who do not (seed %i)',
+    async (seed) => {
+      const demo = await start(
+        [
+          ...Array.from({ length: 12 }, () => ({ demo_answers: 0 as const })),
+          { demo_answers: 1 as const },
+        ],
+        seed,
+      );
+      const me = await makeUser(server.app, '15new');
+      scheduler.runAll();
+      const chats = (
+        await post(server.app, '/ladechatverlauf.php', [['start', '0'], ...identity(me)])
+      ).json() as { mit: number }[];
+      expect(chats.map((row) => row.mit)).toEqual([demo[12]]);
+    },
+  );
 
   it('drops the whole greeting visit when its hello cannot be stored', async () => {
     await start([{}, {}, {}]);

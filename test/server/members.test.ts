@@ -46,7 +46,9 @@ function history(who: User, was: 'meine' | 'beimir', start = 0) {
     ['was', was],
     ['start', String(start)],
     ...identity(who),
-  ]).then((reply) => reply.json() as { uid: number; image: string }[]);
+  ]).then(
+    (reply) => reply.json() as { uid: number; image: string; username: string; alter: number }[],
+  );
 }
 
 /** Members straight into the table, for lists longer than a test should sign up by hand. */
@@ -159,7 +161,7 @@ describe('/lademitglieder.php', () => {
 
 describe('/lademitglied.php', () => {
   it('shows a profile with the distance as text and records the visit', async () => {
-    const me = await user({ ...BERLIN });
+    const me = await user({ ...BERLIN, username: 'Jonas', alter: '32' });
     const anna = await user({
       ...woman,
       username: 'Anna',
@@ -183,8 +185,13 @@ describe('/lademitglied.php', () => {
       bio: 'Hi <b>there</b>',
       km: '1',
     });
-    expect(await history(me, 'meine')).toEqual([{ uid: anna.uid, image: item.image }]);
-    expect(await history(anna, 'beimir')).toEqual([{ uid: me.uid, image: '' }]);
+    // Each tile names its member: the picture, the username and the age.
+    expect(await history(me, 'meine')).toEqual([
+      { uid: anna.uid, image: item.image, username: 'Anna', alter: 27 },
+    ]);
+    expect(await history(anna, 'beimir')).toEqual([
+      { uid: me.uid, image: '', username: 'Jonas', alter: 32 },
+    ]);
   });
 
   it.each([
@@ -249,7 +256,7 @@ describe('/lademitglied.php', () => {
     expect(page2).toHaveLength(3);
     expect(new Set([...page1, ...page2].map((row) => row.uid)).size).toBe(VISIT_PAGE + 3);
     expect(await history(me, 'meine', VISIT_PAGE + 3)).toEqual([]);
-    expect(await history(first, 'beimir')).toEqual([{ uid: me.uid, image: '' }]);
+    expect((await history(first, 'beimir')).map((row) => row.uid)).toEqual([me.uid]);
   });
 });
 

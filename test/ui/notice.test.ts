@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { getmitglied } from '../../src/members/card';
 import { state } from '../../src/core/state';
 import { ladechatverlauf } from '../../src/chat/chatlist';
-import { finish, showOverlay, SILENT_LOAD_MS } from '../../src/ui/screens';
+import { finish, loadFailed, showOverlay, SILENT_LOAD_MS } from '../../src/ui/screens';
 import { fake, flush, loadPage, request, shownScreens } from '../fakes';
 
 const notice = () => document.getElementById('failure_notice');
@@ -24,7 +24,7 @@ describe('a load without a reply', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay()).toBeNull();
     expect(notice()?.getAttribute('role')).toBe('alert');
-    expect(notice()?.textContent).toBe(
+    expect(notice()?.querySelector('.failure-text')?.textContent).toBe(
       'Connection failed. Please check your internet connection and try again.',
     );
     expect(shownScreens()).toEqual(['tpl_profil']);
@@ -87,7 +87,7 @@ describe('the failure notice', () => {
     ladechatverlauf(0);
     request('/ladechatverlauf.php').fail();
     await flush();
-    expect(notice()?.textContent).toBe(text);
+    expect(notice()?.querySelector('.failure-text')?.textContent).toBe(text);
   });
 
   it('the busy indicator is named in the active language too', () => {
@@ -106,5 +106,55 @@ describe('the failure notice', () => {
       await flush();
     }
     expect(document.querySelectorAll('#failure_notice')).toHaveLength(1);
+  });
+});
+
+describe('the failure notice offers to try again', () => {
+  it('"Try again" repeats the failed load: the same request again, with its busy indicator', async () => {
+    loadPage();
+    state.status = 'ok';
+    ladechatverlauf(0);
+    request('/ladechatverlauf.php').fail();
+    await flush();
+    const retry = notice()?.querySelector<HTMLButtonElement>('.failure-retry');
+    expect(retry?.textContent).toBe('Try again');
+    retry?.click();
+    expect(notice()).toBeNull();
+    expect(overlay()).not.toBeNull();
+    request('/ladechatverlauf.php').reply('[]');
+    await flush();
+    expect(shownScreens()).toEqual(['tpl_chat_verlauf']);
+  });
+
+  it('a load that stayed silent is repeated too, and a card load counts again', async () => {
+    vi.useFakeTimers();
+    loadPage();
+    getmitglied(77);
+    await vi.advanceTimersByTimeAsync(SILENT_LOAD_MS);
+    notice()?.querySelector<HTMLButtonElement>('.failure-retry')?.click();
+    expect(fake().requests.filter((sent) => sent.path === '/lademitglied.php')).toHaveLength(2);
+    expect(state.popcount).toBe(2);
+  });
+
+  it('can be put away, named in the active language, and nothing is repeated', async () => {
+    loadPage();
+    state.status = 'ok';
+    state.spr = 'de';
+    ladechatverlauf(0);
+    request('/ladechatverlauf.php').fail();
+    await flush();
+    const dismiss = notice()?.querySelector<HTMLButtonElement>('.failure-dismiss');
+    expect(dismiss?.getAttribute('aria-label')).toBe('Schließen');
+    expect(notice()?.querySelector('.failure-retry')?.textContent).toBe('Noch einmal');
+    dismiss?.click();
+    expect(notice()).toBeNull();
+    expect(fake().requests.filter((sent) => sent.path === '/ladechatverlauf.php')).toHaveLength(1);
+  });
+
+  it('a failure with nothing to repeat offers only to put the notice away', () => {
+    loadPage();
+    loadFailed();
+    expect(notice()?.querySelector('.failure-retry')).toBeNull();
+    expect(notice()?.querySelector('.failure-dismiss')).not.toBeNull();
   });
 });
