@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cellCentre } from '../../src/core/cells';
 import type { ServerHandler } from '../e2e/harness';
 import type { NativeScript, PhonePlatform } from './native/phone-state';
 import { usePhone, type RunningPhone } from './phone-app';
@@ -88,6 +89,51 @@ describe.each(platformRows)('member cards and ads on $platform', (row) => {
     const views = await viewsCounted(app);
     expect(views.filter((name) => name === 'Mitglied anzeige')).toHaveLength(5);
     expect(views).toContain('Werbung Interstitial');
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe.each(platformRows)('interstitial cadence on $platform', (row) => {
+  it('none before the first card: a start-up one with no member to show never comes', async () => {
+    const app = await openPhone(row.platform, { server: accountServer({ starts: 4 }) });
+    await waitForCall(app, '/lademitglieder.php');
+    await app.page.waitForTimeout(1000);
+    expect(await shownAds(app)).toEqual([['BannerAd', BANNER_UNIT, 'bottom', 'overlay']]);
+    expect(callsTo(app, '/sendinter.php')).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('the start-up one with the first card, then none within the gap, whatever asks', async () => {
+    const app = await openPhone(row.platform, { server: membersServer({ starts: 4 }) });
+    await cardsLoaded(app, 1);
+    await expect
+      .poll(() => shownAds(app))
+      .toEqual([
+        ['BannerAd', BANNER_UNIT, 'bottom', 'overlay'],
+        ['InterstitialAd', INTERSTITIAL_UNIT, 'bottom', 'beside'],
+      ]);
+    // The member list went out with the device's cell centre, not its fix (13.405, 52.52).
+    const cell = cellCentre({ long: 13.405, lat: 52.52 });
+    expect(
+      fields(await waitForCall(app, '/lademitglieder.php')).filter(
+        ([name]) => name === 'lat' || name === 'long',
+      ),
+    ).toEqual([
+      ['lat', String(cell.lat)],
+      ['long', String(cell.long)],
+    ]);
+    const next = app.page.locator('.member-card:not([hidden]) [id$="_next_member"]');
+    for (let card = 2; card <= 5; card += 1) {
+      await next.click();
+      await cardsLoaded(app, card);
+    }
+    // The fifth profile load asks for one, 180 s have not passed: it is held back, unreported.
+    await app.page.waitForTimeout(500);
+    expect(await shownAds(app)).toHaveLength(2);
+    expect(callsTo(app, '/sendinter.php')).toHaveLength(1);
+    expect(
+      (await viewsCounted(app)).filter((name) => name === 'Werbung Interstitial'),
+    ).toHaveLength(1);
     expect(app.problems).toEqual([]);
   });
 });

@@ -154,6 +154,7 @@ describe.each(platformRows)('the rating request on $platform', (row) => {
     const app = await openPhone(row.platform, {
       server: accountServer({ starts: 6, bewertung: 0 }),
       native: { review: rating.review },
+      clock: true,
     });
     const sent = await waitForCall(app, '/improve.php');
     expect(fields(sent)).toEqual([
@@ -171,10 +172,74 @@ describe.each(platformRows)('the rating request on $platform', (row) => {
         .poll(() => app.page.evaluate(() => window.phoneNative.opened))
         .toEqual([{ url: row.storeAddress, handled: true }]);
     } else {
-      await app.page.waitForTimeout(300);
+      await app.runFor(5000);
       await expect(app.page.evaluate(() => window.phoneNative.opened)).resolves.toEqual([]);
       await expect(app.page.evaluate(() => window.phoneNative.reviews)).resolves.toBe(1);
     }
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe.each(platformRows)('the rating request on $platform without the review plugin', (row) => {
+  it('opens the store page, asking nothing, and tells the server', async () => {
+    const app = await openPhone(row.platform, {
+      server: accountServer({ starts: 6, bewertung: 0 }),
+      without: ['cordova-plugin-app-review'],
+    });
+    const sent = await waitForCall(app, '/improve.php');
+    expect(fields(sent).at(-1)).toEqual(['vote', 'ok']);
+    await expect
+      .poll(() => app.page.evaluate(() => window.phoneNative.opened))
+      .toEqual([{ url: row.storeAddress, handled: true }]);
+    expect(await execsOf(app, 'AppReview')).toEqual([]);
+    expect(await execsOf(app, 'Notification')).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+interface TrackingRow {
+  name: string;
+  consent: NativeScript['consent'];
+  tracking: NativeScript['tracking'];
+}
+
+const trackingRows: TrackingRow[] = [
+  { name: 'after the required form, allowed', consent: 'required', tracking: 3 },
+  { name: 'after the required form, refused', consent: 'required', tracking: 2 },
+  { name: 'with no form needed, refused', consent: 'notRequired', tracking: 2 },
+];
+
+describe.each(platformRows)('tracking on $platform', (row) => {
+  it.each(trackingRows)('$name: the ads start only once it is settled', async (given) => {
+    const app = await openPhone(row.platform, {
+      server: accountServer(),
+      native: { consent: given.consent, tracking: given.tracking },
+    });
+    if (given.consent === 'required') {
+      await waitForExec(app, 'Consent.showForm');
+      await app.page.waitForTimeout(300);
+      expect(await execsOf(app, 'AdMob')).not.toContainEqual(
+        expect.objectContaining({ action: 'start' }),
+      );
+      await app.page.evaluate(() => {
+        window.phoneNative.closeConsentForm();
+      });
+    }
+    await waitForExec(app, 'AdMob.start');
+    const order = (await app.execs())
+      .map((record) => named(record))
+      .filter((name) =>
+        ['Consent.showForm', 'Consent.requestTrackingAuthorization', 'AdMob.start'].includes(name),
+      );
+    // Only iOS asks; the plugin's own script answers false elsewhere without asking native code.
+    const expected = [
+      ...(given.consent === 'required' ? ['Consent.showForm'] : []),
+      ...(row.platform === 'ios' ? ['Consent.requestTrackingAuthorization'] : []),
+      'AdMob.start',
+    ];
+    expect(order).toEqual(expected);
+    // A refusal still brings the banner, with ads that are not personalised.
+    await waitForExec(app, 'AdMob.adShow');
     expect(app.problems).toEqual([]);
   });
 });

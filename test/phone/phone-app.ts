@@ -84,6 +84,8 @@ export interface PhoneOptions {
   native?: Partial<Omit<NativeScript, 'platform' | 'build' | 'version' | 'autoHideSplash'>>;
   /** The page's timers run on a clock the scenario can move ahead (see `runFor`). */
   clock?: boolean;
+  /** Plugins this phone's app was built without: Cordova's plugin list names none of them. */
+  without?: readonly string[];
 }
 
 export interface TimedCall extends ServerCall {
@@ -136,14 +138,38 @@ function multipartBody(request: UploadRequest, boundary: string): Buffer {
   ]);
 }
 
-function servedFile(www: string, url: URL) {
+/** cordova_plugins.js as a build without the plugins named would write it. */
+function pluginListWithout(text: string, without: readonly string[]): string {
+  const list =
+    /module\.exports = (\[[\s\S]*?\]);\s*module\.exports\.metadata = (\{[\s\S]*?\});/.exec(text);
+  if (list?.[1] === undefined || list[2] === undefined)
+    throw new Error('unknown cordova_plugins.js');
+  const modules = (JSON.parse(list[1]) as { pluginId: string }[]).filter(
+    (entry) => !without.includes(entry.pluginId),
+  );
+  const metadata = Object.fromEntries(
+    Object.entries(JSON.parse(list[2]) as Record<string, string>).filter(
+      ([id]) => !without.includes(id),
+    ),
+  );
+  return text.replace(
+    list[0],
+    `module.exports = ${JSON.stringify(modules)};\nmodule.exports.metadata = ${JSON.stringify(metadata)};`,
+  );
+}
+
+function servedFile(www: string, url: URL, without: readonly string[] = []) {
   const path = normalize(join(www, url.pathname === '/' ? 'index.html' : url.pathname));
   if (!path.startsWith(www + sep) || !existsSync(path)) {
     return { status: 404, body: 'not found', contentType: 'text/plain' };
   }
+  const body =
+    url.pathname === '/cordova_plugins.js' && without.length > 0
+      ? pluginListWithout(readFileSync(path, 'utf8'), without)
+      : readFileSync(path);
   return {
     status: 200,
-    body: readFileSync(path),
+    body,
     contentType: contentTypes[extname(path)] ?? 'application/octet-stream',
   };
 }
@@ -197,7 +223,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions): Promis
     const url = new URL(request.url());
     try {
       if (url.origin === PHONE_ORIGIN) {
-        await route.fulfill(servedFile(www, url));
+        await route.fulfill(servedFile(www, url, options.without));
       } else if (url.host === 'api.test' && url.pathname === ARRIVED_PATH) {
         await route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*' } });
       } else if (url.host === 'api.test' || url.host === 'media.test') {
