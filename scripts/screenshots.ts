@@ -24,6 +24,8 @@ async function settle(page: Page): Promise<void> {
       Array.from(document.images, (image) => image.decode().catch(() => undefined)),
     );
   });
+  // Nor does a finger leave a hover behind.
+  await page.mouse.move(0, 0);
   // Focus rings are for keyboards; a picture shows the screen at rest.
   await page.evaluate(() => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -46,6 +48,7 @@ async function shots(browser: Browser, server: string, scheme: Scheme): Promise<
   await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
   await page.locator('#username').fill(scheme === 'light' ? 'Jonas' : 'Noah');
   await page.locator('#alter').selectOption('32');
+  await page.locator('label.terms-choice').click();
   await page.locator('#btnlng_show_member').click();
   await page.locator('.member-card:visible').waitFor();
   await page.locator('#ad-banner').waitFor();
@@ -59,7 +62,7 @@ async function shots(browser: Browser, server: string, scheme: Scheme): Promise<
   await closeInterstitial(page);
   await page.locator('#commentArea .bubbledRight').waitFor();
   // The demo member answers after a moment; the open conversation shows it at its next refresh.
-  await page.locator('#commentArea .bubbledLeft, #commentArea .bubbledLeftNew').waitFor({
+  await page.locator('#commentArea .bubbledLeft, #commentArea .bubbledLeftNew').first().waitFor({
     timeout: 15_000,
   });
   await settle(page);
@@ -75,6 +78,9 @@ async function shots(browser: Browser, server: string, scheme: Scheme): Promise<
   await page
     .locator('#bio')
     .fill('Coffee in the morning, long walks by the river, and a good book on Sundays.');
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+  });
   await settle(page);
   const profile = await page.screenshot();
   await context.close();

@@ -124,6 +124,8 @@ describe("the conversation's bar", () => {
     });
     const header = await box(page, '.chat-header');
     expect(header.top).toBe(0);
+    // One row: back, picture and name, and the actions on the partner as icons.
+    expect(header.bottom - header.top).toBeLessThan(64);
     await expect(page.locator('.chat-header').innerText()).resolves.toContain('29');
     await expect(page.locator('#tpl_chats').innerText()).resolves.not.toContain('Hello');
     await page.context().close();
