@@ -5,8 +5,9 @@ import { bootstrapReply, fieldsOf, openApp, type ServerHandler, useBrowser } fro
 const browser = useBrowser();
 
 /**
- * The app's own chunks the page has fetched so far, by name: "index", "web", "de", ... The chat
- * screens ("screens") follow in the background as soon as the splash is down.
+ * The app's own chunks the page has fetched so far, by name: "index", "web", "de", ... The later
+ * screens ("screens") follow in the background as soon as the splash is down, so the tests wait
+ * for that one and would still see any other that came.
  */
 async function chunksFetched(page: Page): Promise<string[]> {
   const names = await page.evaluate(() =>
@@ -74,7 +75,7 @@ describe('the first screen', () => {
       await page.locator(`html[lang="${expected.lang}"]`).waitFor({ state: 'attached' });
       await expect(page.locator('#tpl_anmeldung h1').textContent()).resolves.toBe(expected.heading);
       await expect(page.locator('#btnlng_show_member').inputValue()).resolves.toBe(expected.button);
-      await expect(chunksFetched(page)).resolves.toEqual(expected.chunks);
+      await expect.poll(() => chunksFetched(page)).toEqual(expected.chunks);
       expect(problems).toEqual([]);
       await context.close();
     },
@@ -115,13 +116,13 @@ describe('the sanitizer', () => {
     await page.locator('#tpl_member_a').waitFor({ state: 'visible' });
     const first = page.locator('#tpl_member_a .card-bio');
     await expect(first.textContent()).resolves.toBe('Just plain words');
-    await expect(chunksFetched(page)).resolves.toEqual(['index', 'screens', 'web']);
+    await expect.poll(() => chunksFetched(page)).toEqual(['index', 'screens', 'web']);
 
     await page.locator('#btnlng_a_next_member').click();
     await page.locator('#tpl_member_b').waitFor({ state: 'visible' });
     const second = page.locator('#tpl_member_b .card-bio');
     await second.locator('b').waitFor();
-    await expect(chunksFetched(page)).resolves.toEqual(['index', 'sanitizer', 'screens', 'web']);
+    await expect.poll(() => chunksFetched(page)).toEqual(['index', 'sanitizer', 'screens', 'web']);
     await expect(
       second.evaluate((element) => [
         Array.from(element.childNodes, (node) => `${node.nodeName}:${node.textContent ?? ''}`),
