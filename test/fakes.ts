@@ -47,6 +47,38 @@ export function failedReplies(text = 'ok'): FailedReply[] {
   ];
 }
 
+/** A reply with a success status whose text is no JSON. */
+export function notJsonReply(text: string): FailedReply {
+  return [
+    'a reply that is no JSON',
+    (sent) => {
+      sent.reply(text);
+    },
+  ];
+}
+
+/**
+ * Every way a script of our own can go unconfirmed: a server that does not know it (404), each
+ * failed reply (`confirmed` as the error statuses' body), and the maintenance marker.
+ */
+export function unconfirmedReplies(confirmed: string): FailedReply[] {
+  return [
+    [
+      'a server without the script (404)',
+      (sent) => {
+        sent.reply('Not Found', 404);
+      },
+    ],
+    ...failedReplies(confirmed),
+    [
+      'a maintenance reply',
+      (sent) => {
+        sent.reply('zurzeit gewartet');
+      },
+    ],
+  ];
+}
+
 /** The requests sent to `path`, answered or not. */
 export function requestsTo(path: string): FakeRequest[] {
   return fake().requests.filter((sent) => sent.path === path);

@@ -6,11 +6,11 @@ import { state } from '../../src/core/state';
 import { t } from '../../src/i18n/text';
 import {
   failedReplies,
-  type FailedReply,
   fake,
   fieldsOf,
   flush,
   loadPage,
+  notJsonReply,
   request,
   requestsTo,
   shownScreens,
@@ -169,12 +169,7 @@ describe('ladechatverlauf', () => {
     expect(fake().views).toEqual([]);
   });
 
-  const noJson: FailedReply = [
-    'a reply that is no JSON',
-    (sent) => {
-      sent.reply('oops');
-    },
-  ];
+  const noJson = notJsonReply('oops');
   it.each([...failedReplies('[]'), noJson])(
     'a page that ends with %s adds nothing',
     async (name, answer) => {

@@ -10,6 +10,7 @@ import {
   fieldsOf,
   flush,
   loadPage,
+  notJsonReply,
   request,
   requestsTo,
   shownScreens,
@@ -151,12 +152,7 @@ describe('ladechatanzeige', () => {
     expect(byId('overlay')).toBeNull();
   });
 
-  const noJson: FailedReply = [
-    'a reply that is no JSON',
-    (sent) => {
-      sent.reply('<b>');
-    },
-  ];
+  const noJson = notJsonReply('<b>');
   it.each([...failedReplies('[]'), noJson])(
     'when the message request ends with %s the screen is not shown',
     async (name, answer) => {

@@ -5,11 +5,11 @@ import { resetState, state } from '../../src/core/state';
 import { getmitglied } from '../../src/members/card';
 import {
   failedReplies,
-  type FailedReply,
   fake,
   fieldsOf,
   flush,
   loadPage,
+  notJsonReply,
   request,
   requestsTo,
   shownScreens,
@@ -188,12 +188,7 @@ describe('ladeverlauf', () => {
     expect(document.getElementById('submas')?.hidden).toBe(true);
   });
 
-  const noJson: FailedReply = [
-    'a reply that is no JSON',
-    (sent) => {
-      sent.reply('<html>');
-    },
-  ];
+  const noJson = notJsonReply('<html>');
   it.each([...failedReplies('[]'), noJson])(
     '%s: no rows, the cursor not stored; a failure is told at once',
     async (name, answer) => {

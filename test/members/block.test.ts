@@ -9,10 +9,19 @@ import {
   isBlocked,
   removeBlocked,
 } from '../../src/members/blocked';
-import type { FakeDialog, FakeRequest } from '../../src/platform/fake';
+import type { FakeDialog } from '../../src/platform/fake';
 import { byClass, byId, h } from '../../src/ui/dom';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo } from '../fakes';
+import {
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  unconfirmedReplies,
+  type FailedReply,
+} from '../fakes';
 
 const CONFIRMED = JSON.stringify({ item: { ok: 1 } });
 const CONNECTION_FAILED = 'Connection failed. Please check your internet connection and try again.';
@@ -147,31 +156,8 @@ describe('blocking a member', () => {
     expect(left('#cverlauf_anz .chat-row a', 'data-mit')).toEqual(['7']);
   });
 
-  const unconfirmed: [string, (sent: FakeRequest) => void][] = [
-    [
-      'a server without the script (404)',
-      (sent) => {
-        sent.reply('Not Found', 404);
-      },
-    ],
-    [
-      'no connection',
-      (sent) => {
-        sent.fail();
-      },
-    ],
-    [
-      'an error status',
-      (sent) => {
-        sent.reply(CONFIRMED, 500);
-      },
-    ],
-    [
-      'a maintenance reply',
-      (sent) => {
-        sent.reply('zurzeit gewartet');
-      },
-    ],
+  const unconfirmed: FailedReply[] = [
+    ...unconfirmedReplies(CONFIRMED),
     [
       'an unreadable reply',
       (sent) => {

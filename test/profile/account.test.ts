@@ -1,14 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
 import { addBlocked, blockedMembers, BLOCKED_KEY } from '../../src/members/blocked';
-import type { FakeDialog, FakeRequest } from '../../src/platform/fake';
+import type { FakeDialog } from '../../src/platform/fake';
 import { showAccount } from '../../src/profile/account';
 import { bildhochladen } from '../../src/profile/own';
 import { changegender } from '../../src/profile/signup';
 import { byId } from '../../src/ui/dom';
 import { failureNoticeShown } from '../../src/ui/notice';
 import { watchDispatch, type WatchedOperations } from '../dispatch';
-import { fake, fieldsOf, flush, loadPage, request, requestsTo, shownScreens } from '../fakes';
+import {
+  fake,
+  fieldsOf,
+  flush,
+  loadPage,
+  request,
+  requestsTo,
+  shownScreens,
+  unconfirmedReplies,
+} from '../fakes';
 
 const CONFIRMED = JSON.stringify({ item: { ok: 1 } });
 
@@ -38,32 +47,7 @@ const blockedRows = () =>
     row.querySelector('button')?.textContent,
   ]);
 
-const unconfirmed: [string, (sent: FakeRequest) => void][] = [
-  [
-    'a server without the script (404)',
-    (sent) => {
-      sent.reply('Not Found', 404);
-    },
-  ],
-  [
-    'no connection',
-    (sent) => {
-      sent.fail();
-    },
-  ],
-  [
-    'an error status',
-    (sent) => {
-      sent.reply(CONFIRMED, 500);
-    },
-  ],
-  [
-    'a maintenance reply',
-    (sent) => {
-      sent.reply('zurzeit gewartet');
-    },
-  ],
-];
+const unconfirmed = unconfirmedReplies(CONFIRMED);
 
 describe('the blocked members on the own profile', () => {
   it('lists each by name, or by id where none was known, with its unblock', async () => {
