@@ -36,10 +36,8 @@ export function requestPosition(
 ): Promise<Position | undefined | Absent> {
   if (geolocation === undefined) return later(ABSENT);
   return new Promise((resolve) => {
-    let settled = false;
+    // The first outcome counts; a promise takes no second.
     const settle = (outcome: Position | undefined): void => {
-      if (settled) return;
-      settled = true;
       clearTimeout(timer);
       resolve(outcome);
     };
@@ -87,10 +85,8 @@ export const localStore: KeyValueStore = {
 
 /** The locale name, answered on a later task like the plugins' answers. */
 export function webViewLocale(): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      const name: unknown = navigator.language;
-      resolve(typeof name === 'string' ? name : undefined);
-    }, 0);
+  return later(undefined).then(() => {
+    const name: unknown = navigator.language;
+    return typeof name === 'string' ? name : undefined;
   });
 }
