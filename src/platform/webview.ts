@@ -41,9 +41,7 @@ export function requestPosition(
       clearTimeout(timer);
       resolve(outcome);
     };
-    const timer = setTimeout(() => {
-      settle(undefined);
-    }, timeoutMs);
+    const timer = setTimeout(settle, timeoutMs, undefined);
     try {
       geolocation.getCurrentPosition(
         (found) => {
