@@ -1,5 +1,5 @@
 import { catalogue } from '../core/catalogue';
-import { greaterThan, isSet, itemOf, rowsOf, textOf, type Fields } from '../core/replies';
+import { greaterThan, isSet, itemOf, textOf, type Fields } from '../core/replies';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
@@ -13,11 +13,12 @@ import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
 import { byId, fieldValue, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
-import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { finish, showOverlay } from '../ui/screens';
 import { isBlank } from './compose';
 import { showMessages } from './bubbles';
 import { followKeyboard } from './keyboard';
 import { keepFresh } from './refresh';
+import { requestRows } from './rows-request';
 import { scrollPlan } from './scroll';
 import { showAlert } from '../ui/dialogs';
 
@@ -71,21 +72,12 @@ export function ladechatanzeige(mit: string | number): void {
   machechatheader(mit);
   sendView('Chat anzeige');
   followKeyboard();
-  send(
-    catalogue.ladechatanzeige(mit),
-    (text) => {
-      if (!openings.end(opening)) return;
-      const rows = rowsOf(text);
-      if (rows === undefined) return;
-      showMessages(rows);
-      fertigchatanzeige();
-      scroll();
-      keepFresh(mit, opening);
-    },
-    () => {
-      if (openings.end(opening)) loadFailed();
-    },
-  );
+  requestRows(openings, opening, catalogue.ladechatanzeige(mit), (rows) => {
+    showMessages(rows);
+    fertigchatanzeige();
+    scroll();
+    keepFresh(mit, opening);
+  });
 }
 
 /** Fills the header and the recipient field, if the reply names a member. */

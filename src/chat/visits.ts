@@ -1,16 +1,17 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { isNonEmpty, rowsOf, textOf, type Fields } from '../core/replies';
+import { isNonEmpty, textOf, type Fields } from '../core/replies';
 import { accountStatus } from '../core/fields';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
-import { send, thumbnailUrl } from '../core/transport';
+import { thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h } from '../ui/dom';
-import { finish, loadFailed, show, showOverlay } from '../ui/screens';
+import { finish, show, showOverlay } from '../ui/screens';
 import { emptyNote, offerMore } from './list-end';
+import { requestRows } from './rows-request';
 import { blockedTest } from '../members/blocked';
 
 export type VisitList = 'meine' | 'beimir';
@@ -126,28 +127,18 @@ export function ladeverlauf(was: string): void {
     ladeverlauf(list);
   });
   // Starting this list makes a reply for the other one stale: its rows would land in this grid.
-  const ticket = pages.begin(list);
-  send(
-    catalogue.ladeverlauf(list, start),
-    (text) => {
-      if (!pages.end(ticket)) return;
-      const rows = rowsOf(text);
-      if (rows === undefined) return;
-      const blocked = blockedTest();
-      grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
-      const cursor = start + rows.length;
-      offerMore(byId('btnlng_load_more'), rows.length);
-      if (cursor === 0) {
-        sendView(settings.view);
-        grid?.append(emptyNote(settings.emptyText));
-      }
-      settings.store(cursor);
-      fertigverlauf();
-    },
-    () => {
-      if (pages.end(ticket)) loadFailed();
-    },
-  );
+  requestRows(pages, pages.begin(list), catalogue.ladeverlauf(list, start), (rows) => {
+    const blocked = blockedTest();
+    grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
+    const cursor = start + rows.length;
+    offerMore(byId('btnlng_load_more'), rows.length);
+    if (cursor === 0) {
+      sendView(settings.view);
+      grid?.append(emptyNote(settings.emptyText));
+    }
+    settings.store(cursor);
+    fertigverlauf();
+  });
 }
 
 /** The load-more button continues the list requested last. */
