@@ -1,5 +1,5 @@
 import { catalogue } from '../core/catalogue';
-import { greaterThan, isSet, itemOf, textOf, type Fields } from '../core/replies';
+import { greaterThan, isSet, itemOf, textOf } from '../core/replies';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
@@ -7,6 +7,7 @@ import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { isBlocked } from '../members/blocked';
 import { getmitglied } from '../members/card';
+import { nameAndAge } from '../members/name-age';
 import { dispatch } from '../core/dispatch';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
@@ -30,13 +31,6 @@ export { bubbleKind, type BubbleKind } from './bubbles';
 // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
 // or the recipient field, with another member.
 const openings = latestRequest<'conversation'>('conversation');
-
-/** "Name, age": the partner once, in a line that fits the header. */
-function partnerLine(item: Fields): string {
-  const name = textOf(item.username);
-  const age = textOf(item.alter);
-  return age === '' ? name : `${name}, ${age}`;
-}
 
 function clearHeader(): void {
   state.client.partner = undefined;
@@ -88,7 +82,8 @@ export function machechatheader(mit: string | number): void {
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
     byId('chat_picture')?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
-    setText(byId('chat_username'), partnerLine(item));
+    // The partner once, in a line that fits the header.
+    setText(byId('chat_username'), nameAndAge(item));
     // The name alone, for what acts on the partner (a block keeps it in its list).
     byId('chat_partner')?.setAttribute('data-name', textOf(item.username));
     setValue(byId('schreibenan'), textOf(mit));

@@ -18,6 +18,7 @@ import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
+import { nameAndAge } from '../members/name-age';
 import { lademitglied } from '../members/queue';
 import { byId, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
@@ -71,9 +72,7 @@ function showMe(item: Fields): void {
   } else {
     picture?.removeAttribute('src');
   }
-  const name = textOf(item.username);
-  const age = textOf(item.alter);
-  setText(byId('profile_name'), age === '' ? name : `${name}, ${age}`);
+  setText(byId('profile_name'), nameAndAge(item));
   showPhotoState(isNonEmpty(item.image));
 }
 
