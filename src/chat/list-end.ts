@@ -6,7 +6,7 @@ import { h, setOwnMarkup } from '../ui/dom';
 
 /** "Load more" only after a full page: a shorter one was the list's end. */
 export function offerMore(button: HTMLElement | null, rows: number): void {
-  if (button !== null) button.hidden = rows < LIST_PAGE_ROWS;
+  button?.toggleAttribute('hidden', rows < LIST_PAGE_ROWS);
 }
 
 /** What an empty list suggests: the member stream, where lists get their first rows. */
