@@ -111,7 +111,7 @@ export function ladechatverlauf(start: number): void {
     // What the rows shown tell; rows not yet loaded are not guessed at.
     showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
     offerMore(byId('btnlng_load_more_chat'), rows.length);
-    if (state.startcv === 0) list?.append(emptyNote('chat_history'));
+    if (state.startcv === 0) list?.append(...emptyNote('chat_history'));
     fertigchatverlauf();
   });
 }

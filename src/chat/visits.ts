@@ -122,7 +122,7 @@ export function ladeverlauf(was: string): void {
     offerMore(byId('btnlng_load_more'), rows.length);
     if (cursor === 0) {
       sendView(settings.view);
-      grid?.append(emptyNote(settings.emptyText));
+      grid?.append(...emptyNote(settings.emptyText));
     }
     state[settings.cursor] = cursor;
     fertigverlauf();

@@ -3,7 +3,7 @@ import { dispatch } from '../core/dispatch';
 import { sendConfirmed } from '../core/outcome';
 import { state, type MemberId } from '../core/state';
 import { t } from '../i18n/text';
-import { byClass, byId } from '../ui/dom';
+import { byId } from '../ui/dom';
 import { askFirst } from '../ui/ask-first';
 import { showAlert } from '../ui/dialogs';
 import { textOf } from '../core/replies';
@@ -49,7 +49,7 @@ export async function blockMember(
 export function blockShown(card: 'a' | 'b'): Promise<void> | undefined {
   const member = state.client.shownMember[card];
   if (member === undefined) return undefined;
-  const name = byClass(`member_${card}_picture`)[0]?.getAttribute('alt') ?? '';
+  const name = document.querySelector(`.member_${card}_picture`)?.getAttribute('alt') ?? '';
   return blockMember(member, name, 'card');
 }
 

@@ -125,7 +125,7 @@ function forgetAccount(): void {
   for (const id of ['verlauf_anz', 'cverlauf_anz', 'commentArea', 'account_box']) {
     byId(id)?.replaceChildren();
   }
-  for (const form of Array.from(document.forms)) form.reset();
+  for (const form of document.forms) form.reset();
   showTermsState();
 }
 
