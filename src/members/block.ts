@@ -3,14 +3,12 @@ import { dispatch } from '../core/dispatch';
 import { sendConfirmed } from '../core/outcome';
 import { state, type MemberId } from '../core/state';
 import { t } from '../i18n/text';
-import { platform } from '../platform/current';
-import { byClass, byId } from '../ui/dom';
+import { byId } from '../ui/dom';
+import { askFirst } from '../ui/ask-first';
 import { showAlert } from '../ui/dialogs';
 import { textOf } from '../core/replies';
 import { addBlocked } from './blocked';
 import { melden } from './report';
-
-const BLOCK_BUTTON = 1;
 
 /** Where a block was asked for, and so where the user goes after it. */
 export type BlockedFrom = 'card' | 'conversation';
@@ -37,13 +35,7 @@ export async function blockMember(
 ): Promise<void> {
   const id = textOf(member);
   if (id === '' || id === textOf(state.uid)) return;
-  const pressed = await platform().dialogs.confirm(
-    t('block_confirm'),
-    t('block'),
-    [t('block'), t('cancel')],
-    BLOCK_BUTTON,
-  );
-  if (pressed !== BLOCK_BUTTON) return;
+  if (!(await askFirst('block_confirm', 'block', 'block'))) return;
   addBlocked(id, name);
   removeRows(id);
   state.arr_user = state.arr_user.filter((queued) => queued !== id);
@@ -57,7 +49,7 @@ export async function blockMember(
 export function blockShown(card: 'a' | 'b'): Promise<void> | undefined {
   const member = state.client.shownMember[card];
   if (member === undefined) return undefined;
-  const name = byClass(`member_${card}_picture`)[0]?.getAttribute('alt') ?? '';
+  const name = document.querySelector(`.member_${card}_picture`)?.getAttribute('alt') ?? '';
   return blockMember(member, name, 'card');
 }
 

@@ -8,6 +8,7 @@ import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { blockedMembers, clearBlocked, removeBlocked } from '../members/blocked';
 import { textOf } from '../core/replies';
+import { askFirst } from '../ui/ask-first';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
 import { showFailureNotice } from '../ui/notice';
@@ -98,17 +99,11 @@ export async function unblock(id: string): Promise<void> {
   if (outcome !== 'confirmed') showFailureNotice();
 }
 
-const DELETE_BUTTON = 1;
-
 /** Asks first, naming what goes; only the deleting button, marked as such, goes on. */
 export async function askDeleteAccount(): Promise<void> {
-  const pressed = await platform().dialogs.confirm(
-    t('delete_account_confirm'),
-    t('delete_account'),
-    [t('delete_account_yes'), t('cancel')],
-    DELETE_BUTTON,
-  );
-  if (pressed === DELETE_BUTTON) await loeschekonto();
+  if (await askFirst('delete_account_confirm', 'delete_account', 'delete_account_yes')) {
+    await loeschekonto();
+  }
 }
 
 /** What the device kept of the account: the flags, the blocks, the session's member. */
@@ -130,7 +125,7 @@ function forgetAccount(): void {
   for (const id of ['verlauf_anz', 'cverlauf_anz', 'commentArea', 'account_box']) {
     byId(id)?.replaceChildren();
   }
-  for (const form of Array.from(document.forms)) form.reset();
+  for (const form of document.forms) form.reset();
   showTermsState();
 }
 

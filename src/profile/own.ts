@@ -18,6 +18,7 @@ import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
+import { nameAndAge } from '../members/name-age';
 import { lademitglied } from '../members/queue';
 import { byId, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
@@ -44,24 +45,19 @@ const textStates: Readonly<Record<OwnText, LngKey | undefined>> = {
  */
 function showTextState(text: OwnText): void {
   state.client.ownProfile.text = text;
-  const box = byId('bio');
-  if (box instanceof HTMLTextAreaElement) box.readOnly = text !== 'shown';
-  const save = byId('btnlng_update');
-  if (save instanceof HTMLInputElement) save.disabled = text !== 'shown';
+  byId('bio')?.toggleAttribute('readonly', text !== 'shown');
+  byId('btnlng_update')?.toggleAttribute('disabled', text !== 'shown');
   const said = textStates[text];
   setText(byId('profile_text_state'), said === undefined ? '' : t(said));
-  const retry = byId('profile_retry');
-  if (retry !== null) retry.hidden = text !== 'unread';
+  byId('profile_retry')?.toggleAttribute('hidden', text !== 'unread');
 }
 
 /** The photo controls say what a tap does: a first picture, or another in its place. */
 export function showPhotoState(hasPhoto: boolean): void {
   state.client.ownProfile.hasPhoto = hasPhoto;
   setText(byId('profile_photo_heading'), t(hasPhoto ? 'photo_change' : 'photo_upload'));
-  const hint = byId('profile_photo_hint');
-  if (hint !== null) hint.hidden = hasPhoto;
-  const remove = byId('slng_foto_del');
-  if (remove !== null) remove.hidden = !hasPhoto;
+  byId('profile_photo_hint')?.toggleAttribute('hidden', hasPhoto);
+  byId('slng_foto_del')?.toggleAttribute('hidden', !hasPhoto);
 }
 
 function showMe(item: Fields): void {
@@ -71,9 +67,7 @@ function showMe(item: Fields): void {
   } else {
     picture?.removeAttribute('src');
   }
-  const name = textOf(item.username);
-  const age = textOf(item.alter);
-  setText(byId('profile_name'), age === '' ? name : `${name}, ${age}`);
+  setText(byId('profile_name'), nameAndAge(item));
   showPhotoState(isNonEmpty(item.image));
 }
 
