@@ -139,6 +139,8 @@ export function appBuildConfig(settings: AppSettings, outDir: string): UserConfi
       // The page links the styles of its first screens; the later screens' chunk brings its own.
       cssCodeSplit: true,
       rolldownOptions: {
+        // A constant that a module imports is written where it is used, not exported for it.
+        optimization: { inlineConst: { mode: 'all' } },
         output: {
           // Every run uses one adapter, and both adapters use the web view's own services: those
           // belong with the entry, not in a third file each run fetches too.
