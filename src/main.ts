@@ -13,14 +13,14 @@ async function begin(): Promise<void> {
   bindEnglish();
   wireDispatch();
   if ('cordova' in window) {
-    const { createCordovaPlatform } = await import('./platform/cordova');
-    usePlatform(createCordovaPlatform());
+    const adapter = await import('./platform/cordova');
+    usePlatform(adapter.createCordovaPlatform());
     bindControls();
     // deviceready is sticky: a listener added after it fired still runs.
     document.addEventListener('deviceready', onDeviceReady, false);
   } else {
-    const { createWebPlatform } = await import('./platform/web');
-    usePlatform(createWebPlatform());
+    const adapter = await import('./platform/web');
+    usePlatform(adapter.createWebPlatform());
     bindControls();
     onDeviceReady();
   }

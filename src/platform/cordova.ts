@@ -125,6 +125,15 @@ export function createCordovaPlatform(
   // One service per plugin object, so that the options given at start-up stay with it.
   const adServices = new WeakMap<AdMobPlus, AdService>();
   const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
+  // The platform's own lifecycle events: a web view left running in the background may keep its
+  // page visible to the page's own eyes.
+  let paused = false;
+  document.addEventListener('pause', () => {
+    paused = true;
+  });
+  document.addEventListener('resume', () => {
+    paused = false;
+  });
   return {
     adsSwitchedOff: false,
     platformName() {
@@ -162,6 +171,13 @@ export function createCordovaPlatform(
     },
     onBackKey(handler) {
       document.addEventListener('backbutton', handler, false);
+    },
+    inForeground() {
+      return !paused;
+    },
+    onForegroundChange(handler) {
+      document.addEventListener('pause', handler);
+      document.addEventListener('resume', handler);
     },
     screenChanged() {
       // The phone's back key is the only way back; the web view keeps no history of its own.

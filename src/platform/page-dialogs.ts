@@ -1,3 +1,4 @@
+import { h } from '../ui/dom';
 import { later } from './later';
 import { ABSENT, type Dialogs, type PromptAnswer } from './types';
 
@@ -54,26 +55,16 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
   ): Promise<T> {
     return new Promise((resolve) => {
       enqueue(() => {
-        const dialog = document.createElement('dialog');
-        dialog.className = 'page-dialog';
         opened += 1;
         const id = `page-dialog-${String(opened)}`;
-        dialog.setAttribute('aria-describedby', `${id}-message`);
+        const dialog = h('dialog', { class: 'page-dialog', 'aria-describedby': `${id}-message` });
         if (parts.title !== undefined && parts.title !== '') {
-          const heading = document.createElement('h2');
-          heading.id = `${id}-title`;
-          heading.textContent = parts.title;
-          dialog.setAttribute('aria-labelledby', heading.id);
-          dialog.append(heading);
+          dialog.setAttribute('aria-labelledby', `${id}-title`);
+          dialog.append(h('h2', { id: `${id}-title` }, parts.title));
         }
-        const message = document.createElement('p');
-        message.id = `${id}-message`;
-        message.textContent = parts.message;
-        dialog.append(message);
+        dialog.append(h('p', { id: `${id}-message` }, parts.message));
 
-        const field = document.createElement('input');
-        field.type = 'text';
-        field.setAttribute('aria-labelledby', message.id);
+        const field = h('input', { type: 'text', 'aria-labelledby': `${id}-message` });
         if (parts.input === true) dialog.append(field);
 
         let answered = false;
@@ -86,18 +77,21 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
           next();
         };
 
-        const row = document.createElement('div');
-        row.className = 'page-dialog-buttons';
-        for (const button of buttons) {
-          const control = document.createElement('button');
-          control.type = 'button';
-          control.textContent = button.label;
-          if (button.destructive === true) control.className = 'page-dialog-danger';
-          control.addEventListener('click', () => {
-            finish(button.answer(field.value));
-          });
-          row.append(control);
-        }
+        const row = h(
+          'div',
+          { class: 'page-dialog-buttons' },
+          ...buttons.map((button) => {
+            const control = h(
+              'button',
+              { type: 'button', class: button.destructive === true && 'page-dialog-danger' },
+              button.label,
+            );
+            control.addEventListener('click', () => {
+              finish(button.answer(field.value));
+            });
+            return control;
+          }),
+        );
         dialog.append(row);
         dialog.addEventListener('cancel', (event) => {
           event.preventDefault();

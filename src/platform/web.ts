@@ -68,6 +68,12 @@ export function createWebPlatform(): Platform {
         else if (!ended) history.pushState({ screen: true }, '');
       });
     },
+    inForeground() {
+      return document.visibilityState === 'visible';
+    },
+    onForegroundChange(handler) {
+      document.addEventListener('visibilitychange', handler);
+    },
     screenChanged() {
       history.pushState({ screen: true }, '');
     },
