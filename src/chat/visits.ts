@@ -86,10 +86,10 @@ function tile(row: Fields): HTMLElement {
 }
 
 /** One page of the two-column grid; every page begins a grid row of its own. */
-export function visitPage(rows: readonly Fields[]): DocumentFragment {
-  const page = document.createDocumentFragment();
+export function visitPage(rows: readonly Fields[]): HTMLElement[] {
+  const page: HTMLElement[] = [];
   for (let first = 0; first < rows.length; first += 2) {
-    page.append(h('div', { class: 'visit-row' }, ...rows.slice(first, first + 2).map(tile)));
+    page.push(h('div', { class: 'visit-row' }, ...rows.slice(first, first + 2).map(tile)));
   }
   return page;
 }
@@ -117,7 +117,7 @@ export function ladeverlauf(was: string): void {
   // Starting this list makes a reply for the other one stale: its rows would land in this grid.
   requestRows(pages, pages.begin(list), catalogue.ladeverlauf(list, start), (rows) => {
     const blocked = blockedTest();
-    grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
+    grid?.append(...visitPage(rows.filter((row) => !blocked(row.uid))));
     const cursor = start + rows.length;
     offerMore(byId('btnlng_load_more'), rows.length);
     if (cursor === 0) {

@@ -15,11 +15,13 @@ export type BlockedFrom = 'card' | 'conversation';
 
 /** The member's rows leave every list on the page at once. */
 function removeRows(id: string): void {
-  for (const cell of document.querySelectorAll<HTMLElement>('#verlauf_anz [data-uid]')) {
-    if (cell.dataset.uid === id) (cell.closest('.visit-cell') ?? cell).remove();
-  }
-  for (const link of document.querySelectorAll<HTMLElement>('#cverlauf_anz [data-mit]')) {
-    if (link.dataset.mit === id) link.closest('.chat-row')?.remove();
+  const marked = document.querySelectorAll<HTMLElement>(
+    '#verlauf_anz [data-uid], #cverlauf_anz [data-mit]',
+  );
+  for (const element of marked) {
+    if ((element.dataset.uid ?? element.dataset.mit) === id) {
+      element.closest('.visit-cell, .chat-row')?.remove();
+    }
   }
 }
 

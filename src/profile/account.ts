@@ -61,18 +61,18 @@ function infoLinks(): HTMLElement[] {
     .map(([href, key]) => h('li', {}, h('a', { href }, t(key))));
 }
 
-const section = (id: string, heading: LngKey, ...content: HTMLElement[]): HTMLElement =>
-  h('section', { 'aria-labelledby': id }, h('h2', { id }, t(heading)), ...content);
+/** A part of the box, headed by the text of the key that is also its heading's id. */
+const section = (heading: LngKey, ...content: HTMLElement[]): HTMLElement =>
+  h('section', { 'aria-labelledby': heading }, h('h2', { id: heading }, t(heading)), ...content);
 
 /** The box's controls, made anew in the active language at every opening of the profile. */
 export function showAccount(): void {
   byId('account_box')?.replaceChildren(
     section(
       'blocked_header',
-      'blocked_header',
       h('ul', { id: 'blocked_list', class: 'blocked-list' }, ...blockedRows()),
     ),
-    section('info_header', 'info_header', h('ul', { class: 'info-links' }, ...infoLinks())),
+    section('info_header', h('ul', { class: 'info-links' }, ...infoLinks())),
     h(
       'button',
       { type: 'button', id: 'slng_delete_account', class: 'link-button link-danger' },
@@ -83,8 +83,8 @@ export function showAccount(): void {
 
 /** A tap on one of the box's buttons. */
 export function onAccountTap(button: Element): Promise<void> | undefined {
-  const unblocked = button instanceof HTMLElement ? button.dataset.unblock : undefined;
-  if (unblocked !== undefined) return unblock(unblocked);
+  const unblocked = button.getAttribute('data-unblock');
+  if (unblocked !== null) return unblock(unblocked);
   return button.id === 'slng_delete_account' ? askDeleteAccount() : undefined;
 }
 

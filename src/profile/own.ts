@@ -16,7 +16,6 @@ import { accountStatus } from '../core/fields';
 import { state, type OwnText } from '../core/state';
 import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
-import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { nameAndAge } from '../members/name-age';
 import { lademitglied } from '../members/queue';
@@ -33,12 +32,6 @@ const PICTURE_SHOWN = 120;
 // Only the latest opening fills the screen: an earlier reply would show an older text.
 const openings = latestRequest<'ownProfile'>('ownProfile');
 
-const textStates: Readonly<Record<OwnText, LngKey | undefined>> = {
-  loading: 'profile_loading',
-  shown: undefined,
-  unread: 'profile_unread',
-};
-
 /**
  * What the text box may do: only a box that holds the saved text can be saved over it. The box is
  * read-only meanwhile, not disabled: a disabled field would drop out of every form body.
@@ -47,8 +40,10 @@ function showTextState(text: OwnText): void {
   state.client.ownProfile.text = text;
   byId('bio')?.toggleAttribute('readonly', text !== 'shown');
   byId('btnlng_update')?.toggleAttribute('disabled', text !== 'shown');
-  const said = textStates[text];
-  setText(byId('profile_text_state'), said === undefined ? '' : t(said));
+  setText(
+    byId('profile_text_state'),
+    text === 'shown' ? '' : t(text === 'loading' ? 'profile_loading' : 'profile_unread'),
+  );
   byId('profile_retry')?.toggleAttribute('hidden', text !== 'unread');
 }
 
