@@ -17,10 +17,9 @@ export function adsAvailable(): boolean {
 
 /** The platform whose ad units serve a web view with this user-agent text. */
 export function adPlatformOf(userAgent: string): AdPlatform {
-  const agent = userAgent.toLowerCase();
   // "android" first: Amazon's Fire OS names it too.
-  if (agent.includes('android')) return 'android';
-  if (['ipod', 'iphone', 'ipad'].some((device) => agent.includes(device))) return 'ios';
+  if (/android/i.test(userAgent)) return 'android';
+  if (/ipod|iphone|ipad/i.test(userAgent)) return 'ios';
   return 'other';
 }
 
