@@ -12,14 +12,14 @@ import { ABSENT, isPlatform, type PushNotice } from '../platform/types';
 import { showAlert } from '../ui/dialogs';
 
 /** The Android family: Fire OS reports "Android" now, older builds "amazon-fireos". */
-const PUSH_PLATFORMS: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);
+const PUSH_PLATFORMS = ['android', 'Android', 'amazon-fireos'];
 const REGISTRATION_DELAY_MS = 1000;
 const MEMBER_ID_WAIT_MS = 3000;
 
 /** Push set-up after bootstrap has been asked: Android-family devices only. */
 export function setUpPush(): void {
   const device = platform();
-  if (!isPlatform(device, PUSH_PLATFORMS)) return;
+  if (!isPlatform(device, ...PUSH_PLATFORMS)) return;
   const push = device.push();
   if (push === ABSENT) {
     void showAlert(fixedText('pushMissing'));
