@@ -177,7 +177,7 @@ async function sameElements(): Promise<void> {
     cverlauf_anz: [appChatList, handChatList],
     verlauf_anz: [
       () => {
-        visitGrid().replaceChildren(appVisitTiles());
+        visitGrid().replaceChildren(...appVisitTiles());
       },
       () => {
         visitGrid().replaceChildren(handVisitTiles());
@@ -223,7 +223,7 @@ describe('visit tiles, 1,000', () => {
   bench(
     'the app',
     () => {
-      visitGrid().replaceChildren(appVisitTiles());
+      visitGrid().replaceChildren(...appVisitTiles());
     },
     options,
   );

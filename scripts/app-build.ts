@@ -60,6 +60,46 @@ export const __vitePreload = (load, styles, importer) =>
   };
 }
 
+const STYLE_LISTS =
+  /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/;
+const UNWRAPPED_IMPORT = /[\w$]+\(\(\)=>(import\(`[^`]*`\)),\[\],import\.meta\.url\)/g;
+
+/**
+ * The bundler writes a chunk's style sheet lists through a lookup function of its own and keeps
+ * the wrapper also around the imports that have no sheet to link. Here each list is written where
+ * it is used, and an import with an empty list is a plain import. A chunk whose code does not
+ * have the expected shape stays as it is.
+ */
+export function plainImportCalls(code: string): string {
+  let plain = code;
+  const lists = STYLE_LISTS.exec(code);
+  if (lists !== null) {
+    const sheets = JSON.parse(lists[1] ?? '[]') as string[];
+    plain = plain
+      .replace(lists[0], '')
+      .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) =>
+        JSON.stringify(indices.split(',').map((index) => sheets[Number(index)])),
+      );
+    if (plain.includes('__vite__mapDeps')) return code;
+  }
+  return plain.replace(UNWRAPPED_IMPORT, '$1');
+}
+
+function plainImportsInOutput(): Plugin {
+  return {
+    name: 'plain-import-calls',
+    generateBundle: {
+      // After the bundler's own pass has written the lists.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = plainImportCalls(chunk.code);
+        }
+      },
+    },
+  };
+}
+
 /**
  * The sanitizer's published module carries a transpiler helper for async generators that it never
  * calls; the helper's prototype assignments keep the bundler from dropping it. It is cut only
@@ -86,6 +126,7 @@ export function appBuildConfig(settings: AppSettings, outDir: string): UserConfi
       securityPolicy(settings),
       unindentedPage(),
       plainDynamicImports(),
+      plainImportsInOutput(),
       sanitizerWithoutUnusedHelper(),
     ],
     build: {
@@ -98,6 +139,8 @@ export function appBuildConfig(settings: AppSettings, outDir: string): UserConfi
       // The page links the styles of its first screens; the later screens' chunk brings its own.
       cssCodeSplit: true,
       rolldownOptions: {
+        // A constant that a module imports is written where it is used, not exported for it.
+        optimization: { inlineConst: { mode: 'all' } },
         output: {
           // Every run uses one adapter, and both adapters use the web view's own services: those
           // belong with the entry, not in a third file each run fetches too.

@@ -2,6 +2,7 @@ import './assets/styles.css';
 import { bindControls } from './app/controls';
 import { wireDispatch } from './app/dispatch';
 import { onDeviceReady } from './app/startup';
+import { bindEnglish } from './i18n/binding';
 import { usePlatform } from './platform/current';
 
 /**
@@ -9,16 +10,17 @@ import { usePlatform } from './platform/current';
  * Each adapter is a chunk of its own, so a run evaluates only the one it uses.
  */
 async function begin(): Promise<void> {
+  bindEnglish();
   wireDispatch();
   if ('cordova' in window) {
-    const { createCordovaPlatform } = await import('./platform/cordova');
-    usePlatform(createCordovaPlatform());
+    const adapter = await import('./platform/cordova');
+    usePlatform(adapter.createCordovaPlatform());
     bindControls();
     // deviceready is sticky: a listener added after it fired still runs.
     document.addEventListener('deviceready', onDeviceReady, false);
   } else {
-    const { createWebPlatform } = await import('./platform/web');
-    usePlatform(createWebPlatform());
+    const adapter = await import('./platform/web');
+    usePlatform(adapter.createWebPlatform());
     bindControls();
     onDeviceReady();
   }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bindControls } from '../src/app/controls';
 import { wireDispatch } from '../src/app/dispatch';
+import { bindEnglish } from '../src/i18n/binding';
 import type { FakeRequest } from '../src/platform/fake';
 import { fake } from './fake-platform';
 
@@ -95,6 +96,7 @@ const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 export function loadPage(): void {
   const parsed = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(parsed.body.childNodes));
+  bindEnglish();
   wireDispatch();
   bindControls();
 }

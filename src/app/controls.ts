@@ -7,36 +7,20 @@ import { sendSuggestion } from '../services/survey';
 import { byId } from '../ui/dom';
 import { runterscrollen } from '../ui/screens';
 import { bindTerms } from '../profile/terms';
-import { screens, type Screens } from './chunks';
+import { inScreens, type Screens } from './chunks';
 
-/** The operations of the later screens' chunk that a control starts as they are. */
-type LaterOperation = {
-  [Name in keyof Screens]: Screens[Name] extends () => void ? Name : never;
-}[keyof Screens];
-
-/** A control whose operation is in the chunk of the later screens. */
-const later = (operation: LaterOperation) => (): void => {
-  screens.run((chunk) => {
-    chunk[operation]();
-  });
-};
-
-const ladeverlauf = (was: 'meine' | 'beimir') => (): void => {
-  screens.run((chunk) => {
-    chunk.ladeverlauf(was);
-  });
-};
-const ladechatverlauf = (start: number) => (): void => {
-  screens.run((chunk) => {
-    chunk.ladechatverlauf(start);
-  });
-};
+/** A control whose operation is in the chunk of the later screens, with the values it names. */
+const later =
+  <Name extends keyof Screens>(operation: Name, ...values: Parameters<Screens[Name]>) =>
+  (): void => {
+    inScreens(operation)(...values);
+  };
 
 /** Which operation each fixed control of the page starts. */
 const taps: Readonly<Record<string, () => void>> = {
   slng_member: lademitglied,
-  slng_visits: ladeverlauf('beimir'),
-  slng_chats: ladechatverlauf(0),
+  slng_visits: later('ladeverlauf', 'beimir'),
+  slng_chats: later('ladechatverlauf', 0),
   slng_perfil: later('bildhochladen'),
   btnlng_a_next_member: lademitglied,
   btnlng_b_next_member: lademitglied,
@@ -52,12 +36,12 @@ const taps: Readonly<Record<string, () => void>> = {
   b_report: () => {
     reportShown('b');
   },
-  slng_profiles_visits: ladeverlauf('beimir'),
-  slng_profiles_visited: ladeverlauf('meine'),
+  slng_profiles_visits: later('ladeverlauf', 'beimir'),
+  slng_profiles_visited: later('ladeverlauf', 'meine'),
   btnlng_load_more: later('loadMoreVisits'),
-  btnlng_load_more_chat: ladechatverlauf(1),
+  btnlng_load_more_chat: later('ladechatverlauf', 1),
   chat_partner: later('openPartnerCard'),
-  chat_back: ladechatverlauf(0),
+  chat_back: later('ladechatverlauf', 0),
   btnlng_camera: later('getImagecamera'),
   btnlng_library: later('getImagelibrary'),
   btnlng_nextb: lademitglied,
@@ -114,19 +98,13 @@ export function bindControls(): void {
     if (uid !== undefined) getmitglied(uid);
   });
   for (const id of ['a_block', 'b_block', 'chat_block', 'chat_report']) {
-    byId(id)?.addEventListener('click', () => {
-      screens.run((chunk) => {
-        void chunk.onSafetyTap(id);
-      });
-    });
+    byId(id)?.addEventListener('click', later('onSafetyTap', id));
   }
   // The account box is made by the own profile's chunk; one listener serves all it makes.
   byId('account_box')?.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     if (button !== null) {
-      screens.run((chunk) => {
-        void chunk.onAccountTap(button);
-      });
+      inScreens('onAccountTap')(button);
     }
   });
   bindTerms();
@@ -134,9 +112,7 @@ export function bindControls(): void {
     const mit = rowTarget(event, 'mit');
     if (mit !== undefined) {
       event.preventDefault();
-      screens.run((chunk) => {
-        chunk.ladechatanzeige(mit);
-      });
+      inScreens('ladechatanzeige')(mit);
     }
   });
   // The phone's keyboard covers the newest messages when the text box is entered.

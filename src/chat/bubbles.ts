@@ -21,8 +21,7 @@ export function bubble(row: Fields): HTMLElement {
 /** The conversation's messages in reply order; none: the prompt to say hello. */
 export function showMessages(rows: readonly Fields[]): void {
   byId('commentArea')?.replaceChildren(...rows.map(bubble));
-  const empty = byId('chat_empty');
-  if (empty !== null) empty.hidden = rows.length > 0;
+  byId('chat_empty')?.toggleAttribute('hidden', rows.length > 0);
 }
 
 /** A shown bubble still stands for this row: the same side and the same text. */
@@ -58,7 +57,6 @@ export function mergeMessages(rows: readonly Fields[]): Fields[] {
   });
   const arrived = rows.slice(shown.length);
   area?.append(...arrived.map(bubble));
-  const empty = byId('chat_empty');
-  if (empty !== null) empty.hidden = rows.length > 0;
+  byId('chat_empty')?.toggleAttribute('hidden', rows.length > 0);
   return arrived;
 }

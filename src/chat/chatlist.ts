@@ -1,17 +1,18 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { equalsNumber, numberOf, rowsOf, textOf, type Fields } from '../core/replies';
+import { equalsNumber, numberOf, textOf, type Fields } from '../core/replies';
 import { accountStatus, chatRowKind, type ChatRowKind } from '../core/fields';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
-import { send, thumbnailUrl } from '../core/transport';
+import { thumbnailUrl } from '../core/transport';
 import { t } from '../i18n/text';
 import { sendView } from '../services/analytics';
 import { byId, h } from '../ui/dom';
 import { showUnread } from '../ui/navigation';
-import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { finish, showOverlay } from '../ui/screens';
 import { chatDate } from './dates';
 import { emptyNote, offerMore } from './list-end';
+import { requestRows } from './rows-request';
 import { blockedTest } from '../members/blocked';
 
 const PICTURE_SIZE = 50;
@@ -100,29 +101,19 @@ export function ladechatverlauf(start: number): void {
   showOverlay('timed', () => {
     ladechatverlauf(start);
   });
-  const ticket = pages.begin('chats');
-  send(
-    catalogue.ladechatverlauf(),
-    (text) => {
-      if (!pages.end(ticket)) return;
-      const rows = rowsOf(text);
-      if (rows === undefined) return;
-      const blocked = blockedTest();
-      // The cursor counts the server's rows, shown or not.
-      list?.append(
-        ...rows.flatMap((row, at) => (blocked(row.mit) ? [] : [chatRow(row, state.startcv + at)])),
-      );
-      state.startcv += rows.length;
-      // What the rows shown tell; rows not yet loaded are not guessed at.
-      showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
-      offerMore(byId('btnlng_load_more_chat'), rows.length);
-      if (state.startcv === 0) list?.append(emptyNote('chat_history'));
-      fertigchatverlauf();
-    },
-    () => {
-      if (pages.end(ticket)) loadFailed();
-    },
-  );
+  requestRows(pages, pages.begin('chats'), catalogue.ladechatverlauf(), (rows) => {
+    const blocked = blockedTest();
+    // The cursor counts the server's rows, shown or not.
+    list?.append(
+      ...rows.flatMap((row, at) => (blocked(row.mit) ? [] : [chatRow(row, state.startcv + at)])),
+    );
+    state.startcv += rows.length;
+    // What the rows shown tell; rows not yet loaded are not guessed at.
+    showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
+    offerMore(byId('btnlng_load_more_chat'), rows.length);
+    if (state.startcv === 0) list?.append(...emptyNote('chat_history'));
+    fertigchatverlauf();
+  });
 }
 
 export function fertigchatverlauf(): void {

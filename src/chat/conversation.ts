@@ -1,5 +1,5 @@
 import { catalogue } from '../core/catalogue';
-import { greaterThan, isSet, itemOf, rowsOf, textOf, type Fields } from '../core/replies';
+import { greaterThan, isSet, itemOf, textOf } from '../core/replies';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
 import { send, thumbnailUrl } from '../core/transport';
@@ -7,17 +7,19 @@ import { fixedText } from '../i18n/fixed';
 import { t } from '../i18n/text';
 import { isBlocked } from '../members/blocked';
 import { getmitglied } from '../members/card';
+import { nameAndAge } from '../members/name-age';
 import { dispatch } from '../core/dispatch';
 import { platform } from '../platform/current';
 import { adsAvailable, prepareInterstitial } from '../services/ads';
 import { sendView } from '../services/analytics';
 import { byId, fieldValue, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
-import { finish, loadFailed, showOverlay } from '../ui/screens';
+import { finish, showOverlay } from '../ui/screens';
 import { isBlank } from './compose';
 import { showMessages } from './bubbles';
 import { followKeyboard } from './keyboard';
 import { keepFresh } from './refresh';
+import { requestRows } from './rows-request';
 import { scrollPlan } from './scroll';
 import { showAlert } from '../ui/dialogs';
 
@@ -29,13 +31,6 @@ export { bubbleKind, type BubbleKind } from './bubbles';
 // Each opening owns the replies it asked for: a reply of an earlier one would fill the screen,
 // or the recipient field, with another member.
 const openings = latestRequest<'conversation'>('conversation');
-
-/** "Name, age": the partner once, in a line that fits the header. */
-function partnerLine(item: Fields): string {
-  const name = textOf(item.username);
-  const age = textOf(item.alter);
-  return age === '' ? name : `${name}, ${age}`;
-}
 
 function clearHeader(): void {
   state.client.partner = undefined;
@@ -71,21 +66,12 @@ export function ladechatanzeige(mit: string | number): void {
   machechatheader(mit);
   sendView('Chat anzeige');
   followKeyboard();
-  send(
-    catalogue.ladechatanzeige(mit),
-    (text) => {
-      if (!openings.end(opening)) return;
-      const rows = rowsOf(text);
-      if (rows === undefined) return;
-      showMessages(rows);
-      fertigchatanzeige();
-      scroll();
-      keepFresh(mit, opening);
-    },
-    () => {
-      if (openings.end(opening)) loadFailed();
-    },
-  );
+  requestRows(openings, opening, catalogue.ladechatanzeige(mit), (rows) => {
+    showMessages(rows);
+    fertigchatanzeige();
+    scroll();
+    keepFresh(mit, opening);
+  });
 }
 
 /** Fills the header and the recipient field, if the reply names a member. */
@@ -96,7 +82,8 @@ export function machechatheader(mit: string | number): void {
     const item = itemOf(text);
     if (item === undefined || !isSet(item.uid)) return;
     byId('chat_picture')?.setAttribute('src', thumbnailUrl(item.image, PICTURE_SIZE, PICTURE_SIZE));
-    setText(byId('chat_username'), partnerLine(item));
+    // The partner once, in a line that fits the header.
+    setText(byId('chat_username'), nameAndAge(item));
     // The name alone, for what acts on the partner (a block keeps it in its list).
     byId('chat_partner')?.setAttribute('data-name', textOf(item.username));
     setValue(byId('schreibenan'), textOf(mit));

@@ -6,18 +6,16 @@ import { h, setOwnMarkup } from '../ui/dom';
 
 /** "Load more" only after a full page: a shorter one was the list's end. */
 export function offerMore(button: HTMLElement | null, rows: number): void {
-  if (button !== null) button.hidden = rows < LIST_PAGE_ROWS;
+  button?.toggleAttribute('hidden', rows < LIST_PAGE_ROWS);
 }
 
 /** What an empty list suggests: the member stream, where lists get their first rows. */
-export function emptyNote(text: LngKey): DocumentFragment {
+export function emptyNote(text: LngKey): HTMLElement[] {
   const note = h('h2', { class: 'empty-note' });
   setOwnMarkup(note, t(text));
   const browse = h('button', { type: 'button', class: 'button-primary browse' }, t('browse'));
   browse.addEventListener('click', () => {
     dispatch().lademitglied();
   });
-  const part = document.createDocumentFragment();
-  part.append(note, browse);
-  return part;
+  return [note, browse];
 }

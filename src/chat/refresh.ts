@@ -3,6 +3,7 @@ import { rowsOf, textOf, type Fields } from '../core/replies';
 import { latestRequest } from '../core/latest';
 import { state, type RequestTicket } from '../core/state';
 import { send } from '../core/transport';
+import { platform } from '../platform/current';
 import { t } from '../i18n/text';
 import { byId, setText } from '../ui/dom';
 import { bubbleKind, mergeMessages } from './bubbles';
@@ -23,7 +24,7 @@ function due(opening: RequestTicket): boolean {
     openings.isLatest(opening) &&
     state.cur === 'chatanzeige' &&
     byId('tpl_chats')?.hidden === false &&
-    document.visibilityState === 'visible'
+    platform().inForeground()
   );
 }
 
@@ -68,7 +69,7 @@ function refresh(): void {
 }
 
 /** Back in the foreground: an open conversation catches up at once, then every 10 s again. */
-function onVisibility(): void {
+function onForegroundChange(): void {
   if (following !== undefined && due(following.opening)) refresh();
   else clearTimeout(timer);
 }
@@ -76,7 +77,6 @@ function onVisibility(): void {
 /** Keeps the conversation just shown fresh while it stays on screen. */
 export function keepFresh(mit: string | number, opening: RequestTicket): void {
   following = { mit, opening };
-  // The same listener added again is not added twice.
-  document.addEventListener('visibilitychange', onVisibility);
+  platform().onForegroundChange(onForegroundChange);
   schedule();
 }

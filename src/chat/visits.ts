@@ -1,28 +1,33 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { isNonEmpty, rowsOf, textOf, type Fields } from '../core/replies';
+import { isNonEmpty, textOf, type Fields } from '../core/replies';
 import { accountStatus } from '../core/fields';
 import { latestRequest } from '../core/latest';
 import { state } from '../core/state';
-import { send, thumbnailUrl } from '../core/transport';
+import { thumbnailUrl } from '../core/transport';
 import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
 import { sendView, type ViewName } from '../services/analytics';
 import { byId, h } from '../ui/dom';
-import { finish, loadFailed, show, showOverlay } from '../ui/screens';
+import { finish, show, showOverlay } from '../ui/screens';
 import { emptyNote, offerMore } from './list-end';
+import { requestRows } from './rows-request';
 import { blockedTest } from '../members/blocked';
+import { nameAndAge } from '../members/name-age';
 
 export type VisitList = 'meine' | 'beimir';
+
+/** Where the state keeps how far each list is loaded. */
+type ListCursor = 'start_verlauf_m' | 'start_verlauf_b';
 
 interface ListSettings {
   /** Index of the list's tab among the `li` of `ul.subm`. */
   tab: number;
   view: ViewName;
   emptyText: LngKey;
-  cursor(): number;
-  store(cursor: number): void;
-  resetOther(): void;
+  cursor: ListCursor;
+  /** The other list's cursor, which starts again from its beginning. */
+  other: ListCursor;
 }
 
 const lists: Readonly<Record<VisitList, ListSettings>> = {
@@ -30,25 +35,15 @@ const lists: Readonly<Record<VisitList, ListSettings>> = {
     tab: 1,
     view: 'Verlauf meine',
     emptyText: 'anzeige_meine',
-    cursor: () => state.start_verlauf_m,
-    store: (cursor) => {
-      state.start_verlauf_m = cursor;
-    },
-    resetOther: () => {
-      state.start_verlauf_b = 0;
-    },
+    cursor: 'start_verlauf_m',
+    other: 'start_verlauf_b',
   },
   beimir: {
     tab: 0,
     view: 'Verlauf beimir',
     emptyText: 'anzeige_beimir',
-    cursor: () => state.start_verlauf_b,
-    store: (cursor) => {
-      state.start_verlauf_b = cursor;
-    },
-    resetOther: () => {
-      state.start_verlauf_m = 0;
-    },
+    cursor: 'start_verlauf_b',
+    other: 'start_verlauf_m',
   },
 };
 
@@ -74,12 +69,6 @@ const TILE_SIZE = 140;
  */
 function tile(row: Fields): HTMLElement {
   const named = isNonEmpty(row.username);
-  const age = textOf(row.alter);
-  const caption = named
-    ? age === ''
-      ? textOf(row.username)
-      : `${textOf(row.username)}, ${age}`
-    : '';
   const uid = textOf(row.uid);
   // All carry the id: a tap lands on the picture or the caption, a key press on the button.
   return h(
@@ -92,15 +81,15 @@ function tile(row: Fields): HTMLElement {
       alt: named ? '' : t('perfil'),
       'data-uid': uid,
     }),
-    ...(named ? [h('span', { class: 'visit-name', 'data-uid': uid }, caption)] : []),
+    ...(named ? [h('span', { class: 'visit-name', 'data-uid': uid }, nameAndAge(row))] : []),
   );
 }
 
 /** One page of the two-column grid; every page begins a grid row of its own. */
-export function visitPage(rows: readonly Fields[]): DocumentFragment {
-  const page = document.createDocumentFragment();
+export function visitPage(rows: readonly Fields[]): HTMLElement[] {
+  const page: HTMLElement[] = [];
   for (let first = 0; first < rows.length; first += 2) {
-    page.append(h('div', { class: 'visit-row' }, ...rows.slice(first, first + 2).map(tile)));
+    page.push(h('div', { class: 'visit-row' }, ...rows.slice(first, first + 2).map(tile)));
   }
   return page;
 }
@@ -117,37 +106,27 @@ export function ladeverlauf(was: string): void {
   const settings = lists[list];
   show('submas');
   markTab(settings.tab);
-  settings.resetOther();
+  state[settings.other] = 0;
   state.client.loadMoreList = list;
-  const start = settings.cursor();
+  const start = state[settings.cursor];
   const grid = byId('verlauf_anz');
   if (start === 0) grid?.replaceChildren();
   showOverlay('timed', () => {
     ladeverlauf(list);
   });
   // Starting this list makes a reply for the other one stale: its rows would land in this grid.
-  const ticket = pages.begin(list);
-  send(
-    catalogue.ladeverlauf(list, start),
-    (text) => {
-      if (!pages.end(ticket)) return;
-      const rows = rowsOf(text);
-      if (rows === undefined) return;
-      const blocked = blockedTest();
-      grid?.append(visitPage(rows.filter((row) => !blocked(row.uid))));
-      const cursor = start + rows.length;
-      offerMore(byId('btnlng_load_more'), rows.length);
-      if (cursor === 0) {
-        sendView(settings.view);
-        grid?.append(emptyNote(settings.emptyText));
-      }
-      settings.store(cursor);
-      fertigverlauf();
-    },
-    () => {
-      if (pages.end(ticket)) loadFailed();
-    },
-  );
+  requestRows(pages, pages.begin(list), catalogue.ladeverlauf(list, start), (rows) => {
+    const blocked = blockedTest();
+    grid?.append(...visitPage(rows.filter((row) => !blocked(row.uid))));
+    const cursor = start + rows.length;
+    offerMore(byId('btnlng_load_more'), rows.length);
+    if (cursor === 0) {
+      sendView(settings.view);
+      grid?.append(...emptyNote(settings.emptyText));
+    }
+    state[settings.cursor] = cursor;
+    fertigverlauf();
+  });
 }
 
 /** The load-more button continues the list requested last. */

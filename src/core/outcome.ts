@@ -1,6 +1,5 @@
-import { platform } from '../platform/current';
 import { equalsNumber, itemOf } from './replies';
-import { address, type Request } from './transport';
+import { post, type Request } from './transport';
 
 /**
  * How a request that the server confirms with `{"item":{"ok":1}}` ended: confirmed; refused by a
@@ -10,7 +9,7 @@ import { address, type Request } from './transport';
 export type Outcome = 'confirmed' | 'unknown' | 'failed';
 
 export async function sendConfirmed(request: Request): Promise<Outcome> {
-  const reply = await platform().http.post(address(request.host, request.path), request.body);
+  const reply = await post(request);
   if (reply === 'unreachable') return 'failed';
   if (reply.status === 404) return 'unknown';
   const ok = reply.status >= 200 && reply.status < 300 && equalsNumber(itemOf(reply.text)?.ok, 1);

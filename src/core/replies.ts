@@ -10,8 +10,8 @@ import { MAINTENANCE_MARKER } from './fields';
  * exponent: 0.0000001, not 1e-7.
  */
 export function numberText(value: number): string {
+  // String(-0) is "0" already.
   if (!Number.isFinite(value)) return '0';
-  if (Object.is(value, -0)) return '0';
   const shortest = String(value);
   const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
   if (exponent === null) return shortest;

@@ -52,19 +52,19 @@ export interface RequestTicket {
  */
 export interface ClientState {
   /** The member whose card the conversation header's picture opens. */
-  partner: MemberId | undefined;
+  partner?: MemberId;
   /** The member each card's chat and report controls act on. */
-  shownMember: Record<'a' | 'b', MemberId | undefined>;
+  shownMember: Partial<Record<'a' | 'b', MemberId>>;
   /** The visit list that the load-more button continues: the one requested last. */
   loadMoreList: 'meine' | 'beimir';
   /** The request begun last for each screen element; see core/latest.ts. */
-  latest: Record<'conversation' | 'visits' | 'chats' | 'ownProfile', RequestTicket | undefined>;
+  latest: Partial<Record<'conversation' | 'visits' | 'chats' | 'ownProfile', RequestTicket>>;
   /** The ad-unit pair of this run, chosen at its first use. */
-  adUnits: AdUnits | undefined;
+  adUnits?: AdUnits;
   /** Whether a member card has been on screen in this run: no interstitial comes before one. */
   cardShown: boolean;
   /** When the last interstitial of the run was asked for (ms since the epoch). */
-  lastInterstitialAt: number | undefined;
+  lastInterstitialAt?: number;
   /** The start-up interstitial, asked for before the first card, waits for it. */
   interstitialWaiting: boolean;
   /** Alert boxes on screen; no interstitial comes over one. */
@@ -141,18 +141,10 @@ function initialState(): AppState {
     zuruck: 0,
     notifi: 'zz',
     client: {
-      partner: undefined,
-      shownMember: { a: undefined, b: undefined },
+      shownMember: {},
       loadMoreList: 'beimir',
-      latest: {
-        conversation: undefined,
-        visits: undefined,
-        chats: undefined,
-        ownProfile: undefined,
-      },
-      adUnits: undefined,
+      latest: {},
       cardShown: false,
-      lastInterstitialAt: undefined,
       interstitialWaiting: false,
       alertsOpen: 0,
       ownProfile: { text: 'loading', hasPhoto: false },

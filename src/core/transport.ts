@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import type { UploadResult } from '../platform/types';
+import type { HttpReply, UploadResult } from '../platform/types';
 import { encodeValue, thumbnailPath } from './replies';
 import { settings } from './settings';
 
@@ -46,6 +46,11 @@ export function thumbnailUrl(image: unknown, width: number, height: number): str
   return address('media', thumbnailPath(image, width, height));
 }
 
+/** Posts a request to its host, for the reply as the platform reports it. */
+export function post(request: Request): Promise<HttpReply> {
+  return platform().http.post(address(request.host, request.path), request.body);
+}
+
 /**
  * Posts a request. The reply text goes to `onReply` for a 2xx status; no reply, or another status,
  * goes to `onFailure` where the request has a failure step, and is dropped otherwise.
@@ -55,15 +60,13 @@ export function send(
   onReply?: (text: string) => void,
   onFailure?: () => void,
 ): void {
-  void platform()
-    .http.post(address(request.host, request.path), request.body)
-    .then((reply) => {
-      if (reply !== 'unreachable' && reply.status >= 200 && reply.status < 300) {
-        onReply?.(reply.text);
-      } else {
-        onFailure?.();
-      }
-    });
+  void post(request).then((reply) => {
+    if (reply !== 'unreachable' && reply.status >= 200 && reply.status < 300) {
+      onReply?.(reply.text);
+    } else {
+      onFailure?.();
+    }
+  });
 }
 
 /** The photo upload of a picked file to the media host, as one multipart body. */

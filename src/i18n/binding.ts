@@ -45,6 +45,14 @@ async function chooseAndBind(localeName: string): Promise<void> {
 }
 
 /**
+ * The page carries no texts of its own: English is bound first, so a run whose device tells no
+ * language still reads every control, and the language step rebinds once its table is here.
+ */
+export function bindEnglish(): void {
+  bindTexts(tableOf('en'));
+}
+
+/**
  * Every keyed element gets its key's text, in table order: by class as markup (the table's own,
  * checked against the sanitizer's allow-list by a test), by id as a value or as plain text. Keys
  * are used whole, so under English the empty key reaches the bare prefixes.

@@ -3,25 +3,25 @@ import { dispatch } from '../core/dispatch';
 import { sendConfirmed } from '../core/outcome';
 import { state, type MemberId } from '../core/state';
 import { t } from '../i18n/text';
-import { platform } from '../platform/current';
-import { byClass, byId } from '../ui/dom';
+import { byId } from '../ui/dom';
+import { askFirst } from '../ui/ask-first';
 import { showAlert } from '../ui/dialogs';
 import { textOf } from '../core/replies';
 import { addBlocked } from './blocked';
 import { melden } from './report';
-
-const BLOCK_BUTTON = 1;
 
 /** Where a block was asked for, and so where the user goes after it. */
 export type BlockedFrom = 'card' | 'conversation';
 
 /** The member's rows leave every list on the page at once. */
 function removeRows(id: string): void {
-  for (const cell of document.querySelectorAll<HTMLElement>('#verlauf_anz [data-uid]')) {
-    if (cell.dataset.uid === id) (cell.closest('.visit-cell') ?? cell).remove();
-  }
-  for (const link of document.querySelectorAll<HTMLElement>('#cverlauf_anz [data-mit]')) {
-    if (link.dataset.mit === id) link.closest('.chat-row')?.remove();
+  const marked = document.querySelectorAll<HTMLElement>(
+    '#verlauf_anz [data-uid], #cverlauf_anz [data-mit]',
+  );
+  for (const element of marked) {
+    if ((element.dataset.uid ?? element.dataset.mit) === id) {
+      element.closest('.visit-cell, .chat-row')?.remove();
+    }
   }
 }
 
@@ -37,13 +37,7 @@ export async function blockMember(
 ): Promise<void> {
   const id = textOf(member);
   if (id === '' || id === textOf(state.uid)) return;
-  const pressed = await platform().dialogs.confirm(
-    t('block_confirm'),
-    t('block'),
-    [t('block'), t('cancel')],
-    BLOCK_BUTTON,
-  );
-  if (pressed !== BLOCK_BUTTON) return;
+  if (!(await askFirst('block_confirm', 'block', 'block'))) return;
   addBlocked(id, name);
   removeRows(id);
   state.arr_user = state.arr_user.filter((queued) => queued !== id);
@@ -57,7 +51,7 @@ export async function blockMember(
 export function blockShown(card: 'a' | 'b'): Promise<void> | undefined {
   const member = state.client.shownMember[card];
   if (member === undefined) return undefined;
-  const name = byClass(`member_${card}_picture`)[0]?.getAttribute('alt') ?? '';
+  const name = document.querySelector(`.member_${card}_picture`)?.getAttribute('alt') ?? '';
   return blockMember(member, name, 'card');
 }
 

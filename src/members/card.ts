@@ -23,8 +23,9 @@ type Card = AppState['welcher'];
 const MY_PROFILE = 'myprofile';
 const PROFILE_RETRY_MS = 3000;
 /** The thumbnail box of the card picture, and the size it is shown at. */
-const PICTURE_BOX = { width: 300, height: 370 } as const;
-const PICTURE_SHOWN = { width: 306, height: 370 } as const;
+const PICTURE_WIDTH = 300;
+const PICTURE_HEIGHT = 370;
+const SHOWN_WIDTH = 306;
 
 /**
  * Counts one profile load toward the interstitial; true when this load is the one that asks for
@@ -95,13 +96,13 @@ function fillCard(card: Card, item: Fields): void {
     old.replaceWith(
       h('img', {
         class: old.className,
-        src: thumbnailUrl(item.image, PICTURE_BOX.width, PICTURE_BOX.height),
+        src: thumbnailUrl(item.image, PICTURE_WIDTH, PICTURE_HEIGHT),
         // Sharp on a screen of two device pixels per CSS pixel: the same crop, twice the box.
         srcset:
-          `${thumbnailUrl(item.image, PICTURE_BOX.width, PICTURE_BOX.height)} 1x, ` +
-          `${thumbnailUrl(item.image, 2 * PICTURE_BOX.width, 2 * PICTURE_BOX.height)} 2x`,
-        width: PICTURE_SHOWN.width,
-        height: PICTURE_SHOWN.height,
+          `${thumbnailUrl(item.image, PICTURE_WIDTH, PICTURE_HEIGHT)} 1x, ` +
+          `${thumbnailUrl(item.image, 2 * PICTURE_WIDTH, 2 * PICTURE_HEIGHT)} 2x`,
+        width: SHOWN_WIDTH,
+        height: PICTURE_HEIGHT,
         alt: textOf(item.username),
       }),
     );

@@ -14,8 +14,9 @@ const trackingAnswers: readonly TrackingAnswer[] = [
   'authorized',
 ];
 
-function ignoreRejection(promise: Promise<unknown>): void {
-  promise.catch(() => undefined);
+/** Promises of the ad and analytics plugins reject with native texts that nobody acts on. */
+export function ignoreRejection(promise: Promise<unknown> | undefined): void {
+  promise?.catch(() => undefined);
 }
 
 /**

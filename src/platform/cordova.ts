@@ -1,4 +1,4 @@
-import { adService, consentService } from './cordova-ads';
+import { adService, consentService, ignoreRejection } from './cordova-ads';
 import type {
   AdMobPlus,
   ConsentPlugin,
@@ -19,11 +19,6 @@ import {
   type PushService,
 } from './types';
 import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
-
-/** Promises of the ad and analytics plugins reject with native texts that nobody acts on. */
-function ignoreRejection(promise: Promise<unknown> | undefined): void {
-  promise?.catch(() => undefined);
-}
 
 /** A plugin's text field, unless it is missing, null or empty: no '' stands for "absent". */
 function nonEmptyText(value: string | null | undefined): string | undefined {
@@ -105,7 +100,7 @@ function pushService(win: CordovaWindow): PushService | Absent {
         });
       });
       push.on('error', (error) => {
-        handlers.error(typeof error.message === 'string' ? error.message : String(error.message));
+        handlers.error(String(error.message));
       });
     },
   };
@@ -130,6 +125,15 @@ export function createCordovaPlatform(
   // One service per plugin object, so that the options given at start-up stay with it.
   const adServices = new WeakMap<AdMobPlus, AdService>();
   const consentServices = new WeakMap<ConsentPlugin, ConsentService>();
+  // The platform's own lifecycle events: a web view left running in the background may keep its
+  // page visible to the page's own eyes.
+  let paused = false;
+  document.addEventListener('pause', () => {
+    paused = true;
+  });
+  document.addEventListener('resume', () => {
+    paused = false;
+  });
   return {
     adsSwitchedOff: false,
     platformName() {
@@ -168,6 +172,13 @@ export function createCordovaPlatform(
     onBackKey(handler) {
       document.addEventListener('backbutton', handler, false);
     },
+    inForeground() {
+      return !paused;
+    },
+    onForegroundChange(handler) {
+      document.addEventListener('pause', handler);
+      document.addEventListener('resume', handler);
+    },
     screenChanged() {
       // The phone's back key is the only way back; the web view keeps no history of its own.
     },
@@ -198,12 +209,11 @@ export function createCordovaPlatform(
               options.source === 'camera'
                 ? constants.PictureSourceType.CAMERA
                 : constants.PictureSourceType.PHOTOLIBRARY,
-            ...(options.quality !== undefined && { quality: options.quality }),
-            ...(options.encoding === 'jpeg' && { encodingType: constants.EncodingType.JPEG }),
-            ...(options.allowEdit !== undefined && { allowEdit: options.allowEdit }),
-            ...(options.correctOrientation !== undefined && {
-              correctOrientation: options.correctOrientation,
-            }),
+            // The plugin takes its own default for every option left undefined.
+            quality: options.quality,
+            encodingType: options.encoding === 'jpeg' ? constants.EncodingType.JPEG : undefined,
+            allowEdit: options.allowEdit,
+            correctOrientation: options.correctOrientation,
           },
         );
       });

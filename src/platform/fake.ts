@@ -118,6 +118,8 @@ export interface FakePlatform extends Platform {
   readonly reviews: Answerable<ReviewOutcome>[];
   readonly stored: Map<string, string>;
   readonly backHandlers: (() => void)[];
+  /** Leaves the app (false) or comes back to it (true), telling whoever listens. */
+  setForeground(foreground: boolean): void;
   readonly logs: string[];
   readonly views: string[];
   readonly opened: string[];
@@ -129,6 +131,8 @@ function pathOf(url: string): string {
 
 export function createFakePlatform(): FakePlatform {
   const events: string[] = [];
+  let foreground = true;
+  const foregroundHandlers = new Set<() => void>();
   const fake: FakePlatform = {
     name: 'Android',
     adsSwitchedOff: false,
@@ -157,6 +161,10 @@ export function createFakePlatform(): FakePlatform {
     reviews: [],
     stored: new Map(),
     backHandlers: [],
+    setForeground(now) {
+      foreground = now;
+      for (const handler of foregroundHandlers) handler();
+    },
     logs: [],
     views: [],
     opened: [],
@@ -257,6 +265,12 @@ export function createFakePlatform(): FakePlatform {
     onBackKey(handler) {
       events.push('back key registered');
       fake.backHandlers.push(handler);
+    },
+    inForeground() {
+      return foreground;
+    },
+    onForegroundChange(handler) {
+      foregroundHandlers.add(handler);
     },
     screenChanged() {
       fake.screenSteps += 1;

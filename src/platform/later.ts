@@ -1,8 +1,6 @@
 /** An answer given on a later task, as the plugins give theirs, never synchronously. */
 export function later<T>(value: T): Promise<T> {
   return new Promise((resolve) => {
-    setTimeout(() => {
-      resolve(value);
-    }, 0);
+    setTimeout(resolve, 0, value);
   });
 }

@@ -1,3 +1,4 @@
+import { h } from '../ui/dom';
 import { later } from './later';
 import { ABSENT, type Dialogs, type PromptAnswer } from './types';
 
@@ -28,23 +29,8 @@ function absentDialogs(): Dialogs {
 export function createPageDialogs(page: DialogPage = window): Dialogs {
   if (typeof page.HTMLDialogElement?.prototype.showModal !== 'function') return absentDialogs();
   let opened = 0;
-  const waiting: (() => void)[] = [];
-  let showing = false;
-
-  function next(): void {
-    const start = waiting.shift();
-    if (start === undefined) {
-      showing = false;
-      return;
-    }
-    showing = true;
-    start();
-  }
-
-  function enqueue(start: () => void): void {
-    waiting.push(start);
-    if (!showing) next();
-  }
+  // The dialog on show, or the last one waiting: the next waits for it to be answered.
+  let shown: Promise<unknown> = Promise.resolve();
 
   /** Shows one dialog; `close` ends it with the answer, Escape with `dismissed`. */
   function open<T>(
@@ -52,75 +38,68 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
     buttons: readonly { label: string; answer: (input: string) => T; destructive?: boolean }[],
     dismissed: T,
   ): Promise<T> {
-    return new Promise((resolve) => {
-      enqueue(() => {
-        const dialog = document.createElement('dialog');
-        dialog.className = 'page-dialog';
-        opened += 1;
-        const id = `page-dialog-${String(opened)}`;
-        dialog.setAttribute('aria-describedby', `${id}-message`);
-        if (parts.title !== undefined && parts.title !== '') {
-          const heading = document.createElement('h2');
-          heading.id = `${id}-title`;
-          heading.textContent = parts.title;
-          dialog.setAttribute('aria-labelledby', heading.id);
-          dialog.append(heading);
-        }
-        const message = document.createElement('p');
-        message.id = `${id}-message`;
-        message.textContent = parts.message;
-        dialog.append(message);
+    const answered = shown.then(
+      () =>
+        new Promise<T>((resolve) => {
+          opened += 1;
+          const id = `page-dialog-${String(opened)}`;
+          const dialog = h('dialog', { class: 'page-dialog', 'aria-describedby': `${id}-message` });
+          if (parts.title !== undefined && parts.title !== '') {
+            dialog.setAttribute('aria-labelledby', `${id}-title`);
+            dialog.append(h('h2', { id: `${id}-title` }, parts.title));
+          }
+          dialog.append(h('p', { id: `${id}-message` }, parts.message));
 
-        const field = document.createElement('input');
-        field.type = 'text';
-        field.setAttribute('aria-labelledby', message.id);
-        if (parts.input === true) dialog.append(field);
+          const field = h('input', { type: 'text', 'aria-labelledby': `${id}-message` });
+          if (parts.input === true) dialog.append(field);
 
-        let answered = false;
-        const finish = (answer: T): void => {
-          if (answered) return;
-          answered = true;
-          dialog.close();
-          dialog.remove();
-          resolve(answer);
-          next();
-        };
+          // A second answer changes nothing: the dialog is gone and the promise settled.
+          const finish = (answer: T): void => {
+            dialog.close();
+            dialog.remove();
+            resolve(answer);
+          };
 
-        const row = document.createElement('div');
-        row.className = 'page-dialog-buttons';
-        for (const button of buttons) {
-          const control = document.createElement('button');
-          control.type = 'button';
-          control.textContent = button.label;
-          if (button.destructive === true) control.className = 'page-dialog-danger';
-          control.addEventListener('click', () => {
-            finish(button.answer(field.value));
+          const row = h(
+            'div',
+            { class: 'page-dialog-buttons' },
+            ...buttons.map((button) => {
+              const control = h(
+                'button',
+                { type: 'button', class: button.destructive === true && 'page-dialog-danger' },
+                button.label,
+              );
+              control.addEventListener('click', () => {
+                finish(button.answer(field.value));
+              });
+              return control;
+            }),
+          );
+          dialog.append(row);
+          dialog.addEventListener('cancel', (event) => {
+            event.preventDefault();
+            finish(dismissed);
           });
-          row.append(control);
-        }
-        dialog.append(row);
-        dialog.addEventListener('cancel', (event) => {
-          event.preventDefault();
-          finish(dismissed);
-        });
-        if (parts.input === true) {
-          field.addEventListener('keydown', (event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              finish(buttons[0]?.answer(field.value) ?? dismissed);
-            }
-          });
-        }
+          if (parts.input === true) {
+            field.addEventListener('keydown', (event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                finish(buttons[0]?.answer(field.value) ?? dismissed);
+              }
+            });
+          }
 
-        document.body.append(dialog);
-        dialog.showModal();
-        // Enter on a dialog that destroys something keeps it: the first safe button has the focus.
-        (parts.input === true
-          ? field
-          : row.querySelector<HTMLElement>('button:not(.page-dialog-danger)')
-        )?.focus();
-      });
-    });
+          document.body.append(dialog);
+          dialog.showModal();
+          // Enter on a dialog that destroys something keeps it: the first safe button has the focus.
+          (parts.input === true
+            ? field
+            : row.querySelector<HTMLElement>('button:not(.page-dialog-danger)')
+          )?.focus();
+        }),
+    );
+    shown = answered;
+    return answered;
   }
 
   return {

@@ -168,6 +168,10 @@ export interface Platform {
   /** Nothing happens without a splash screen. */
   hideSplash(): void;
   onBackKey(handler: () => void): void;
+  /** Whether the app is in the foreground: false from the moment it is left until it is back. */
+  inForeground(): boolean;
+  /** Runs `handler` as the app is left and as it comes back; one handler is kept once. */
+  onForegroundChange(handler: () => void): void;
   /** A new screen is on show: where the platform has its own Back button, one step for it. */
   screenChanged(): void;
   exit(): void;

@@ -1,5 +1,6 @@
 import { keptRandomId } from '../core/device-id';
 import { settings } from '../core/settings';
+import { h } from '../ui/dom';
 import { createPageDialogs } from './page-dialogs';
 import { later } from './later';
 import { ABSENT, type Platform } from './types';
@@ -8,17 +9,12 @@ import { createWebPicker } from './web-picker';
 import { fetchHttp, localStore, requestPosition, webViewLocale } from './webview';
 
 function builtEndNotice(): HTMLElement {
-  const notice = document.createElement('main');
-  notice.className = 'ended';
-  const heading = document.createElement('h1');
-  heading.tabIndex = -1;
-  heading.textContent = 'The app has ended.';
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.className = 'button-primary';
-  again.textContent = 'Start again';
-  notice.append(heading, again);
-  return notice;
+  return h(
+    'main',
+    { class: 'ended' },
+    h('h1', { tabindex: -1 }, 'The app has ended.'),
+    h('button', { type: 'button', class: 'button-primary' }, 'Start again'),
+  );
 }
 
 /** The page's own end notice (translated by the binding pass), with a way to start again. */
@@ -71,6 +67,12 @@ export function createWebPlatform(): Platform {
         if (backAllowed()) handler();
         else if (!ended) history.pushState({ screen: true }, '');
       });
+    },
+    inForeground() {
+      return document.visibilityState === 'visible';
+    },
+    onForegroundChange(handler) {
+      document.addEventListener('visibilitychange', handler);
     },
     screenChanged() {
       history.pushState({ screen: true }, '');

@@ -36,16 +36,12 @@ export function requestPosition(
 ): Promise<Position | undefined | Absent> {
   if (geolocation === undefined) return later(ABSENT);
   return new Promise((resolve) => {
-    let settled = false;
+    // The first outcome counts; a promise takes no second.
     const settle = (outcome: Position | undefined): void => {
-      if (settled) return;
-      settled = true;
       clearTimeout(timer);
       resolve(outcome);
     };
-    const timer = setTimeout(() => {
-      settle(undefined);
-    }, timeoutMs);
+    const timer = setTimeout(settle, timeoutMs, undefined);
     try {
       geolocation.getCurrentPosition(
         (found) => {
@@ -87,10 +83,8 @@ export const localStore: KeyValueStore = {
 
 /** The locale name, answered on a later task like the plugins' answers. */
 export function webViewLocale(): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      const name: unknown = navigator.language;
-      resolve(typeof name === 'string' ? name : undefined);
-    }, 0);
+  return later(undefined).then(() => {
+    const name: unknown = navigator.language;
+    return typeof name === 'string' ? name : undefined;
   });
 }

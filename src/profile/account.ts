@@ -8,6 +8,7 @@ import { t } from '../i18n/text';
 import { platform } from '../platform/current';
 import { blockedMembers, clearBlocked, removeBlocked } from '../members/blocked';
 import { textOf } from '../core/replies';
+import { askFirst } from '../ui/ask-first';
 import { showAlert } from '../ui/dialogs';
 import { byId, h } from '../ui/dom';
 import { showFailureNotice } from '../ui/notice';
@@ -60,18 +61,18 @@ function infoLinks(): HTMLElement[] {
     .map(([href, key]) => h('li', {}, h('a', { href }, t(key))));
 }
 
-const section = (id: string, heading: LngKey, ...content: HTMLElement[]): HTMLElement =>
-  h('section', { 'aria-labelledby': id }, h('h2', { id }, t(heading)), ...content);
+/** A part of the box, headed by the text of the key that is also its heading's id. */
+const section = (heading: LngKey, ...content: HTMLElement[]): HTMLElement =>
+  h('section', { 'aria-labelledby': heading }, h('h2', { id: heading }, t(heading)), ...content);
 
 /** The box's controls, made anew in the active language at every opening of the profile. */
 export function showAccount(): void {
   byId('account_box')?.replaceChildren(
     section(
       'blocked_header',
-      'blocked_header',
       h('ul', { id: 'blocked_list', class: 'blocked-list' }, ...blockedRows()),
     ),
-    section('info_header', 'info_header', h('ul', { class: 'info-links' }, ...infoLinks())),
+    section('info_header', h('ul', { class: 'info-links' }, ...infoLinks())),
     h(
       'button',
       { type: 'button', id: 'slng_delete_account', class: 'link-button link-danger' },
@@ -82,8 +83,8 @@ export function showAccount(): void {
 
 /** A tap on one of the box's buttons. */
 export function onAccountTap(button: Element): Promise<void> | undefined {
-  const unblocked = button instanceof HTMLElement ? button.dataset.unblock : undefined;
-  if (unblocked !== undefined) return unblock(unblocked);
+  const unblocked = button.getAttribute('data-unblock');
+  if (unblocked !== null) return unblock(unblocked);
   return button.id === 'slng_delete_account' ? askDeleteAccount() : undefined;
 }
 
@@ -98,17 +99,11 @@ export async function unblock(id: string): Promise<void> {
   if (outcome !== 'confirmed') showFailureNotice();
 }
 
-const DELETE_BUTTON = 1;
-
 /** Asks first, naming what goes; only the deleting button, marked as such, goes on. */
 export async function askDeleteAccount(): Promise<void> {
-  const pressed = await platform().dialogs.confirm(
-    t('delete_account_confirm'),
-    t('delete_account'),
-    [t('delete_account_yes'), t('cancel')],
-    DELETE_BUTTON,
-  );
-  if (pressed === DELETE_BUTTON) await loeschekonto();
+  if (await askFirst('delete_account_confirm', 'delete_account', 'delete_account_yes')) {
+    await loeschekonto();
+  }
 }
 
 /** What the device kept of the account: the flags, the blocks, the session's member. */
@@ -130,7 +125,7 @@ function forgetAccount(): void {
   for (const id of ['verlauf_anz', 'cverlauf_anz', 'commentArea', 'account_box']) {
     byId(id)?.replaceChildren();
   }
-  for (const form of Array.from(document.forms)) form.reset();
+  for (const form of document.forms) form.reset();
   showTermsState();
 }
 

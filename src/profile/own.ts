@@ -16,8 +16,8 @@ import { accountStatus } from '../core/fields';
 import { state, type OwnText } from '../core/state';
 import { latestRequest } from '../core/latest';
 import { send, thumbnailUrl } from '../core/transport';
-import type { LngKey } from '../i18n/lng';
 import { t } from '../i18n/text';
+import { nameAndAge } from '../members/name-age';
 import { lademitglied } from '../members/queue';
 import { byId, setText, setValue } from '../ui/dom';
 import { formPieces } from '../ui/forms';
@@ -32,36 +32,27 @@ const PICTURE_SHOWN = 120;
 // Only the latest opening fills the screen: an earlier reply would show an older text.
 const openings = latestRequest<'ownProfile'>('ownProfile');
 
-const textStates: Readonly<Record<OwnText, LngKey | undefined>> = {
-  loading: 'profile_loading',
-  shown: undefined,
-  unread: 'profile_unread',
-};
-
 /**
  * What the text box may do: only a box that holds the saved text can be saved over it. The box is
  * read-only meanwhile, not disabled: a disabled field would drop out of every form body.
  */
 function showTextState(text: OwnText): void {
   state.client.ownProfile.text = text;
-  const box = byId('bio');
-  if (box instanceof HTMLTextAreaElement) box.readOnly = text !== 'shown';
-  const save = byId('btnlng_update');
-  if (save instanceof HTMLInputElement) save.disabled = text !== 'shown';
-  const said = textStates[text];
-  setText(byId('profile_text_state'), said === undefined ? '' : t(said));
-  const retry = byId('profile_retry');
-  if (retry !== null) retry.hidden = text !== 'unread';
+  byId('bio')?.toggleAttribute('readonly', text !== 'shown');
+  byId('btnlng_update')?.toggleAttribute('disabled', text !== 'shown');
+  setText(
+    byId('profile_text_state'),
+    text === 'shown' ? '' : t(text === 'loading' ? 'profile_loading' : 'profile_unread'),
+  );
+  byId('profile_retry')?.toggleAttribute('hidden', text !== 'unread');
 }
 
 /** The photo controls say what a tap does: a first picture, or another in its place. */
 export function showPhotoState(hasPhoto: boolean): void {
   state.client.ownProfile.hasPhoto = hasPhoto;
   setText(byId('profile_photo_heading'), t(hasPhoto ? 'photo_change' : 'photo_upload'));
-  const hint = byId('profile_photo_hint');
-  if (hint !== null) hint.hidden = hasPhoto;
-  const remove = byId('slng_foto_del');
-  if (remove !== null) remove.hidden = !hasPhoto;
+  byId('profile_photo_hint')?.toggleAttribute('hidden', hasPhoto);
+  byId('slng_foto_del')?.toggleAttribute('hidden', !hasPhoto);
 }
 
 function showMe(item: Fields): void {
@@ -71,9 +62,7 @@ function showMe(item: Fields): void {
   } else {
     picture?.removeAttribute('src');
   }
-  const name = textOf(item.username);
-  const age = textOf(item.alter);
-  setText(byId('profile_name'), age === '' ? name : `${name}, ${age}`);
+  setText(byId('profile_name'), nameAndAge(item));
   showPhotoState(isNonEmpty(item.image));
 }
 

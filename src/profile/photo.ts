@@ -8,6 +8,7 @@ import { platform } from '../platform/current';
 import { ABSENT, type PickerOptions } from '../platform/types';
 import { sendView } from '../services/analytics';
 import { finish, removeOverlay, showOverlay } from '../ui/screens';
+import { askFirst } from '../ui/ask-first';
 import { showAlert } from '../ui/dialogs';
 
 /** The server's reply to a picture it refused. */
@@ -16,8 +17,6 @@ const REFUSED = 'fail';
 /** A phone without camera or upload service is told so as if the service had failed. */
 const NO_CAMERA = 'no camera';
 const NO_UPLOAD_CODE = 0;
-
-const DELETE_BUTTON = 1;
 
 const albumSettings: PickerOptions = { source: 'album' };
 
@@ -92,16 +91,9 @@ export function onFail2(message: string): void {
 
 /** Asks first: nothing is sent unless the member confirms with the deleting button. */
 export function askDelfoto(): void {
-  void platform()
-    .dialogs.confirm(
-      t('foto_del_ask'),
-      t('myprofile_header'),
-      [t('foto_del_yes'), t('cancel')],
-      DELETE_BUTTON,
-    )
-    .then((button) => {
-      if (button === DELETE_BUTTON) delfoto();
-    });
+  void askFirst('foto_del_ask', 'myprofile_header', 'foto_del_yes').then((yes) => {
+    if (yes) delfoto();
+  });
 }
 
 /** Deletes the own photo; bootstrap then reads the account's new status from the server. */

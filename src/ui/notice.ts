@@ -23,8 +23,7 @@ export function showFailureNotice(retry?: () => void): void {
 }
 
 function placeNotice(): void {
-  const shown = byId(NOTICE_ID);
-  if (shown !== null) shown.remove();
+  byId(NOTICE_ID)?.remove();
   const again = h('button', { type: 'button', class: 'failure-retry' }, t('try_again'));
   again.addEventListener('click', () => {
     const load = repeat;

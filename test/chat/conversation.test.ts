@@ -414,14 +414,8 @@ describe('an open conversation stays fresh', () => {
   const incoming = (nachricht: string, gelesen = 0) => ({ an: 7, gelesen, nachricht });
   const outgoing = (nachricht: string) => ({ an: 42, gelesen: 0, nachricht });
 
-  function setVisibility(state: DocumentVisibilityState): void {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-
   beforeEach(() => {
     vi.useFakeTimers();
-    setVisibility('visible');
   });
 
   it('asks again every 10 s, quietly: no busy indicator, no view, no header request', async () => {
@@ -466,10 +460,10 @@ describe('an open conversation stays fresh', () => {
 
   it('pauses in the background and catches up when the app is back', async () => {
     await openWith42();
-    setVisibility('hidden');
+    fake().setForeground(false);
     await vi.advanceTimersByTimeAsync(5 * REFRESH_MS);
     expect(requestsTo(MESSAGES)).toHaveLength(1);
-    setVisibility('visible');
+    fake().setForeground(true);
     expect(requestsTo(MESSAGES)).toHaveLength(2);
     request(MESSAGES).reply('[]');
     await flush();

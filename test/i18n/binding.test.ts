@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onDeviceReady } from '../../src/app/startup';
 import { settings } from '../../src/core/settings';
 import { resetState, state, type Lang } from '../../src/core/state';
-import { languageStep } from '../../src/i18n/binding';
+import { bindEnglish, languageStep } from '../../src/i18n/binding';
 import { tableOf } from '../../src/i18n/lng';
 import { t } from '../../src/i18n/text';
 import { h } from '../../src/ui/dom';
@@ -105,6 +106,21 @@ describe('runs of the app on one device', () => {
 });
 
 describe('binding pass', () => {
+  it('gives every control and heading of the page its English text before any language is told', () => {
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    document.body.replaceChildren(...Array.from(page.body.childNodes));
+    bindEnglish();
+    const named =
+      'button, input[type=button], input[type=submit], label, h1:not(.card-headline), h2';
+    const nameless = Array.from(document.body.querySelectorAll(named))
+      .filter((element) => {
+        const text = element instanceof HTMLInputElement ? element.value : element.textContent;
+        return text.trim() === '';
+      })
+      .map((element) => element.id || element.className);
+    expect(nameless).toEqual([]);
+  });
+
   const read = {
     text: (element: Element | null) => element?.textContent,
     value: (element: Element | null) =>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { REFRESH_MS } from '../../src/chat/refresh';
+import type { ServerHandler } from '../e2e/harness';
 import type { NativeScript } from './native/phone-state';
 import { usePhone, type RunningPhone } from './phone-app';
 import {
@@ -324,6 +326,51 @@ describe('no back key on ios', () => {
     await waitForExec(app, 'LaunchScreen.hide');
     await expect(app.page.evaluate(() => 'app' in navigator)).resolves.toBe(false);
     expect(await execsOf(app, 'CoreAndroid')).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+/** One conversation in the chat list, with Anna. */
+function chatServer(): ServerHandler {
+  const account = accountServer();
+  return (call) =>
+    call.url.pathname === '/ladechatverlauf.php'
+      ? {
+          body: JSON.stringify([
+            { mit: 88, username: 'Anna', image: '', nachricht: 'Hello', datum: '', typ: 1 },
+          ]),
+        }
+      : account(call);
+}
+
+describe.each(platformRows)('an open conversation on $platform', (row) => {
+  it('asks for nothing while the app is left, and catches up as it comes back', async () => {
+    const app = await openPhone(row.platform, { server: chatServer(), clock: true });
+    await waitForExec(app, row.splash);
+    await app.page.locator('#slng_chats').click();
+    await app.page.locator('.chat-row-link').click();
+    await waitForCall(app, '/ladechatanzeige.php');
+    await app.page.locator('#tpl_chats').waitFor({ state: 'visible' });
+    await app.runFor(REFRESH_MS);
+    await waitForCall(app, '/ladechatanzeige.php', 2);
+
+    await app.page.evaluate(() => {
+      document.addEventListener('pause', () => {
+        document.body.dataset.left = 'yes';
+      });
+      window.phoneNative.switchApp('background');
+    });
+    await expect.poll(() => app.page.evaluate(() => document.body.dataset.left)).toBe('yes');
+    const before = callsTo(app, '/ladechatanzeige.php').length;
+    await app.runFor(3 * REFRESH_MS);
+    expect(callsTo(app, '/ladechatanzeige.php')).toHaveLength(before);
+
+    await app.page.evaluate(() => {
+      window.phoneNative.switchApp('foreground');
+    });
+    await waitForCall(app, '/ladechatanzeige.php', before + 1);
+    await app.runFor(REFRESH_MS);
+    await waitForCall(app, '/ladechatanzeige.php', before + 2);
     expect(app.problems).toEqual([]);
   });
 });

@@ -39,6 +39,20 @@ afterEach(() => {
 });
 
 describe('cordova adapter', () => {
+  it("follows the platform's pause and resume, telling a handler kept twice once", () => {
+    const device = createCordovaPlatform({}, {});
+    const seen: boolean[] = [];
+    const changed = (): void => {
+      seen.push(device.inForeground());
+    };
+    device.onForegroundChange(changed);
+    device.onForegroundChange(changed);
+    expect(device.inForeground()).toBe(true);
+    document.dispatchEvent(new Event('pause'));
+    document.dispatchEvent(new Event('resume'));
+    expect(seen).toEqual([false, true]);
+  });
+
   it('without any plugin answers every service absent, and the rest harmlessly', async () => {
     const device = createCordovaPlatform({}, {});
     expect([device.platformName(), device.deviceId()]).toEqual([ABSENT, ABSENT]);

@@ -34,6 +34,20 @@ describe('web adapter', () => {
     button('OK').click();
   });
 
+  it('is in the foreground while the page is visible', () => {
+    const device = createWebPlatform();
+    const seen: boolean[] = [];
+    const changed = (): void => {
+      seen.push(device.inForeground());
+    };
+    device.onForegroundChange(changed);
+    for (const visibility of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    expect(seen).toEqual([false, true]);
+  });
+
   it('has no push service and no store prompt', async () => {
     expect(createWebPlatform().push()).toBe(ABSENT);
     // A browser has no store prompt: the rating request opens the store page instead.

@@ -126,6 +126,8 @@ export interface PhoneNative {
   closeConsentForm(): void;
   /** The hardware back key (Android). */
   pressBack(): void;
+  /** The user leaves the app for another, or comes back to it. */
+  switchApp(to: 'background' | 'foreground'): void;
   /** A push message arriving: with the app in front, or tapped in the tray. */
   notify(data: Record<string, unknown>): void;
 }

@@ -14,7 +14,7 @@ import {
   type UploadRequest,
 } from './phone-state';
 import { failure, Status } from './results';
-import { closeConsentForm, notify, pressBack, servicesOf } from './services';
+import { closeConsentForm, notify, pressBack, servicesOf, switchApp } from './services';
 
 declare global {
   interface Window {
@@ -69,6 +69,9 @@ export function install(script: NativeScript): void {
     },
     pressBack() {
       pressBack(native);
+    },
+    switchApp(to) {
+      switchApp(native, to);
     },
     notify(data) {
       if (!notify(native, data)) {

@@ -42,6 +42,6 @@ export function servicesOf(platform: PhonePlatform): Record<string, NativeClass>
 }
 
 export { closeConsentForm } from './plugins/consent';
-export { pressBack } from './plugins/core';
+export { pressBack, switchApp } from './plugins/core';
 export { notify } from './plugins/push';
 export type * from './phone-state';

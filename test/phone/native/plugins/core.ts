@@ -109,6 +109,26 @@ export const corePlugins: PluginTable = {
   },
 };
 
+/**
+ * The user leaves the app for another, or comes back to it. Android's activity sends the action
+ * on the core channel (CordovaWebViewImpl.java handlePause/handleResume); iOS's view controller
+ * evaluates the event in the page (CDVViewController.m:505 and 517).
+ */
+export function switchApp(native: PhoneNative, to: 'background' | 'foreground'): void {
+  const event = to === 'background' ? 'pause' : 'resume';
+  if (native.script.platform === 'android') {
+    channels.core?.later(ok({ action: event }, true));
+    return;
+  }
+  const { cordova } = window as unknown as {
+    cordova: { fireDocumentEvent(type: string, data?: unknown, bNoDetach?: boolean): void };
+  };
+  setTimeout(() => {
+    if (event === 'pause') cordova.fireDocumentEvent('pause', null, true);
+    else cordova.fireDocumentEvent('resume');
+  }, 0);
+}
+
 /** The hardware back key: to the app when it took the key over, else the activity ends. */
 export function pressBack(native: PhoneNative): void {
   if (native.script.platform !== 'android') return;
