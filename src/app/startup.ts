@@ -130,9 +130,7 @@ function onBootstrapReply(text: string): void {
 
 /** A server position fills only a missing one, and 0 is no position. */
 function fallbackCoordinate(own: number, server: unknown): number {
-  if (own !== 0) return own;
-  const given = numberOf(server);
-  return given !== undefined && given !== 0 ? given : own;
+  return own !== 0 ? own : (numberOf(server) ?? 0);
 }
 
 function applyBootstrap(item: Fields, uid: number): void {
