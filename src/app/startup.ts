@@ -120,7 +120,7 @@ function onBootstrapReply(text: string): void {
   // Maintenance, a failed request and an unreadable reply all wait and ask again, so a phone
   // that starts offline gets in once the network is back.
   const item = isMaintenanceReply(text) ? undefined : itemOf(text);
-  const uid = item === undefined ? undefined : memberIdOf(item.uid);
+  const uid = memberIdOf(item?.uid);
   if (item === undefined || uid === undefined) {
     retryBootstrap();
     return;
