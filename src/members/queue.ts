@@ -78,8 +78,7 @@ export function getmitgliederlistelola(): void {
 }
 
 function onMemberList(text: string): void {
-  const item = itemOf(text);
-  const queue = item === undefined ? undefined : queueOf(item.userlist);
+  const queue = queueOf(itemOf(text)?.userlist);
   if (queue === undefined) return;
   const blocked = blockedTest();
   state.arr_user = queue.filter((id) => !blocked(id));
