@@ -25,8 +25,7 @@ export function adPlatformOf(userAgent: string): AdPlatform {
 
 /** The ad-unit pair of this run, chosen at its first use and kept. */
 function adUnits(): AdUnits {
-  state.client.adUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)];
-  return state.client.adUnits;
+  return (state.client.adUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)]);
 }
 
 export function adOptions(units: AdUnits): AdOptions {

@@ -48,7 +48,8 @@ export function upggcm(): void {
 /** The sender of a message notice; a visit notice names nobody. */
 function senderOf(notice: PushNotice): string | number | undefined {
   const { url } = notice;
-  return (typeof url === 'string' || typeof url === 'number') && isNonEmpty(url) ? url : undefined;
+  // Only a text or a number is non-empty.
+  return isNonEmpty(url) ? (url as string | number) : undefined;
 }
 
 function openNotice(sender: string | number | undefined): void {
