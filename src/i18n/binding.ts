@@ -9,14 +9,12 @@ import { chooseLanguage } from './text';
  * binding pass. The choice takes effect once its table is here, so `spr` never names a language
  * whose texts are missing; a table that cannot be fetched leaves the run in English.
  */
-export async function languageStep(localeName: string): Promise<void> {
+export function languageStep(localeName: string): Promise<void> {
   const step = chooseAndBind(localeName);
   arriving = step;
-  try {
-    await step;
-  } finally {
+  return step.finally(() => {
     if (arriving === step) arriving = undefined;
-  }
+  });
 }
 
 // The language step whose table is on its way, if any.
