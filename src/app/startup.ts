@@ -120,7 +120,7 @@ function onBootstrapReply(text: string): void {
   // Maintenance, a failed request and an unreadable reply all wait and ask again, so a phone
   // that starts offline gets in once the network is back.
   const item = isMaintenanceReply(text) ? undefined : itemOf(text);
-  const uid = item === undefined ? undefined : memberIdOf(item.uid);
+  const uid = memberIdOf(item?.uid);
   if (item === undefined || uid === undefined) {
     retryBootstrap();
     return;
@@ -130,9 +130,7 @@ function onBootstrapReply(text: string): void {
 
 /** A server position fills only a missing one, and 0 is no position. */
 function fallbackCoordinate(own: number, server: unknown): number {
-  if (own !== 0) return own;
-  const given = numberOf(server);
-  return given !== undefined && given !== 0 ? given : own;
+  return own !== 0 ? own : (numberOf(server) ?? 0);
 }
 
 function applyBootstrap(item: Fields, uid: number): void {

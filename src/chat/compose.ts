@@ -1,14 +1,12 @@
 import { platform } from '../platform/current';
 import { isPlatform } from '../platform/types';
 
-const BROWSER: ReadonlySet<string> = new Set(['browser']);
-
 /**
  * A desktop keyboard sends with Enter and breaks a line with Shift+Enter; on a phone, Enter
  * breaks a line and the send button sends, as people expect of their chat apps.
  */
 function desktopKeyboard(): boolean {
-  return isPlatform(platform(), BROWSER) && window.matchMedia('(pointer: fine)').matches;
+  return isPlatform(platform(), 'browser') && window.matchMedia('(pointer: fine)').matches;
 }
 
 export function bindComposeKeys(box: HTMLTextAreaElement): void {

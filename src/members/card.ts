@@ -143,7 +143,7 @@ function fillCard(card: Card, item: Fields): void {
 
 export function fertigmitglied(): void {
   sendView('Mitglied anzeige');
-  const shown = state.welcher === 'a' ? 'tpl_member_a' : 'tpl_member_b';
+  const shown = `tpl_member_${state.welcher}` as const;
   state.welcher = state.welcher === 'a' ? 'b' : 'a';
   finish(shown);
   scrollToTop();

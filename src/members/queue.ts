@@ -1,6 +1,6 @@
 import { catalogue } from '../core/catalogue';
 import { dispatch } from '../core/dispatch';
-import { greaterThan, itemOf, numberText } from '../core/replies';
+import { greaterThan, isSet, itemOf, textOf } from '../core/replies';
 import { accountStatus } from '../core/fields';
 import { state, type AppState } from '../core/state';
 import { send } from '../core/transport';
@@ -37,9 +37,8 @@ export function isUsableId(element: string | undefined): element is string {
  * is not set or is no text or number. A trailing "," leaves an empty last element: the end mark.
  */
 export function queueOf(userlist: unknown): string[] | undefined {
-  if (typeof userlist === 'string' && userlist !== '') return userlist.split(',');
-  if (typeof userlist === 'number' && userlist !== 0) return numberText(userlist).split(',');
-  return undefined;
+  const listed = (typeof userlist === 'string' || typeof userlist === 'number') && isSet(userlist);
+  return listed ? textOf(userlist).split(',') : undefined;
 }
 
 /** The member stream's one entry: the next member, the photo reminder, or bootstrap. */
@@ -79,8 +78,7 @@ export function getmitgliederlistelola(): void {
 }
 
 function onMemberList(text: string): void {
-  const item = itemOf(text);
-  const queue = item === undefined ? undefined : queueOf(item.userlist);
+  const queue = queueOf(itemOf(text)?.userlist);
   if (queue === undefined) return;
   const blocked = blockedTest();
   state.arr_user = queue.filter((id) => !blocked(id));

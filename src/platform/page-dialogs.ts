@@ -117,7 +117,7 @@ export function createPageDialogs(page: DialogPage = window): Dialogs {
         0,
       );
     },
-    prompt(message, title, labels = ['OK', 'Cancel']) {
+    prompt(message, title, labels = []) {
       const [accept = 'OK', cancel = 'Cancel'] = labels;
       return open<PromptAnswer>(
         { message, title, input: true },

@@ -144,12 +144,9 @@ export interface Analytics {
 }
 
 /** Whether the platform tells its name, and it is one of `names`. */
-export function isPlatform(
-  device: Pick<Platform, 'platformName'>,
-  names: ReadonlySet<string>,
-): boolean {
+export function isPlatform(device: Pick<Platform, 'platformName'>, ...names: string[]): boolean {
   const told = device.platformName();
-  return told !== ABSENT && names.has(told.name);
+  return told !== ABSENT && names.includes(told.name);
 }
 
 export interface Platform {

@@ -17,17 +17,15 @@ export function adsAvailable(): boolean {
 
 /** The platform whose ad units serve a web view with this user-agent text. */
 export function adPlatformOf(userAgent: string): AdPlatform {
-  const agent = userAgent.toLowerCase();
   // "android" first: Amazon's Fire OS names it too.
-  if (agent.includes('android')) return 'android';
-  if (['ipod', 'iphone', 'ipad'].some((device) => agent.includes(device))) return 'ios';
+  if (/android/i.test(userAgent)) return 'android';
+  if (/ipod|iphone|ipad/i.test(userAgent)) return 'ios';
   return 'other';
 }
 
 /** The ad-unit pair of this run, chosen at its first use and kept. */
 function adUnits(): AdUnits {
-  state.client.adUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)];
-  return state.client.adUnits;
+  return (state.client.adUnits ??= settings.admobid[adPlatformOf(navigator.userAgent)]);
 }
 
 export function adOptions(units: AdUnits): AdOptions {

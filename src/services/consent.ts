@@ -1,8 +1,6 @@
 import { platform } from '../platform/current';
 import { ABSENT, isPlatform } from '../platform/types';
 
-const IOS: ReadonlySet<string> = new Set(['iOS']);
-
 /**
  * Runs `startAds` once the user's consent is settled: at once where there is no consent service
  * (a missing plugin, a desktop browser), after the consent form where the service requires one.
@@ -17,6 +15,6 @@ export function afterConsent(startAds: () => void): void {
   }
   void consent
     .gather()
-    .then(() => (isPlatform(platform(), IOS) ? consent.requestTracking() : undefined))
+    .then(() => (isPlatform(platform(), 'iOS') ? consent.requestTracking() : undefined))
     .then(startAds);
 }

@@ -12,14 +12,14 @@ import { ABSENT, isPlatform, type PushNotice } from '../platform/types';
 import { showAlert } from '../ui/dialogs';
 
 /** The Android family: Fire OS reports "Android" now, older builds "amazon-fireos". */
-const PUSH_PLATFORMS: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);
+const PUSH_PLATFORMS = ['android', 'Android', 'amazon-fireos'];
 const REGISTRATION_DELAY_MS = 1000;
 const MEMBER_ID_WAIT_MS = 3000;
 
 /** Push set-up after bootstrap has been asked: Android-family devices only. */
 export function setUpPush(): void {
   const device = platform();
-  if (!isPlatform(device, PUSH_PLATFORMS)) return;
+  if (!isPlatform(device, ...PUSH_PLATFORMS)) return;
   const push = device.push();
   if (push === ABSENT) {
     void showAlert(fixedText('pushMissing'));
@@ -48,7 +48,8 @@ export function upggcm(): void {
 /** The sender of a message notice; a visit notice names nobody. */
 function senderOf(notice: PushNotice): string | number | undefined {
   const { url } = notice;
-  return (typeof url === 'string' || typeof url === 'number') && isNonEmpty(url) ? url : undefined;
+  // Only a text or a number is non-empty.
+  return isNonEmpty(url) ? (url as string | number) : undefined;
 }
 
 function openNotice(sender: string | number | undefined): void {

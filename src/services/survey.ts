@@ -7,11 +7,9 @@ import { platform } from '../platform/current';
 import { ABSENT, isPlatform } from '../platform/types';
 import { showAlert, showPrompt } from '../ui/dialogs';
 
-const IOS: ReadonlySet<string> = new Set(['iOS']);
-
 /** The app's review page in the system's store: iOS has no handler for market: addresses. */
 function storeAddress(): string {
-  if (isPlatform(platform(), IOS) && settings.appStoreId !== '') {
+  if (isPlatform(platform(), 'iOS') && settings.appStoreId !== '') {
     return `itms-apps://apps.apple.com/app/id${settings.appStoreId}?action=write-review`;
   }
   return `market://details?id=${settings.stamm_app_id}`;

@@ -10,21 +10,13 @@ export function onBackKey(): void {
     platform().exit();
     return;
   }
-  switch (state.cur) {
-    case 'chatanzeige':
-      state.zuruck = 1;
-      dispatch().ladechatverlauf(0);
-      break;
-    case 'chatverlauf':
-      state.zuruck = 1;
-      dispatch().lademitglied();
-      break;
-    case 'mitglied':
-      state.zuruck = 1;
-      dispatch().ladeverlauf('meine');
-      break;
-    case '':
-      dispatch().lademitglied();
-      break;
+  if (state.cur === '') {
+    dispatch().lademitglied();
+    return;
   }
+  // From a loaded screen the next press is the second.
+  state.zuruck = 1;
+  if (state.cur === 'chatanzeige') dispatch().ladechatverlauf(0);
+  else if (state.cur === 'chatverlauf') dispatch().lademitglied();
+  else dispatch().ladeverlauf('meine');
 }
