@@ -116,6 +116,24 @@ export function ladechatverlauf(start: number): void {
   });
 }
 
+/**
+ * A conversation on show has been read (the server marks it so as it sends it): its row, if the
+ * list holds one, and the count on the chat entry say so at once, not only at the next load.
+ */
+export function markRead(mit: string | number): void {
+  const list = byId('cverlauf_anz');
+  const link = Array.from(list?.querySelectorAll<HTMLElement>('.chat-row-link') ?? []).find(
+    (found) => found.dataset.mit === textOf(mit),
+  );
+  const text = link?.closest('.chat-row-unread') ?? null;
+  if (text === null) return;
+  text.classList.remove('chat-row-unread');
+  text
+    .querySelector('.chat-row-message img')
+    ?.setAttribute('src', kindIcon(chatRowKind.fromPartnerRead) ?? '');
+  showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
+}
+
 export function fertigchatverlauf(): void {
   finish('tpl_chat_verlauf');
 }

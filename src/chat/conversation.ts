@@ -17,6 +17,7 @@ import { formPieces } from '../ui/forms';
 import { finish, showOverlay } from '../ui/screens';
 import { isBlank } from './compose';
 import { showMessages } from './bubbles';
+import { markRead } from './chatlist';
 import { followKeyboard } from './keyboard';
 import { keepFresh } from './refresh';
 import { requestRows } from './rows-request';
@@ -68,6 +69,7 @@ export function ladechatanzeige(mit: string | number): void {
   followKeyboard();
   requestRows(openings, opening, catalogue.ladechatanzeige(mit), (rows) => {
     showMessages(rows);
+    markRead(mit);
     fertigchatanzeige();
     scroll();
     keepFresh(mit, opening);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ladechatverlauf } from '../../src/chat/chatlist';
 import { bubbleKind, ladechatanzeige, nachrichtschreiben } from '../../src/chat/conversation';
 import { REFRESH_MS } from '../../src/chat/refresh';
 import { state } from '../../src/core/state';
@@ -407,6 +408,32 @@ describe('the text box hint', () => {
     state.spr = spr;
     ladechatanzeige(42);
     expect(textBox().getAttribute('placeholder')).toBe(hint);
+  });
+});
+
+describe('a conversation read', () => {
+  it('no longer counts as unread in the chat list and on its entry', async () => {
+    ladechatverlauf(0);
+    const listed = (mit: number) => ({
+      mit,
+      image: '',
+      username: 'A',
+      datum: '',
+      nachricht: 'x',
+      typ: 2,
+    });
+    request('/ladechatverlauf.php').reply(JSON.stringify([listed(42), listed(43)]));
+    await flush();
+    const entry = byId('slng_chats');
+    expect(entry?.getAttribute('data-unread')).toBe('2');
+    await openWith42(JSON.stringify([{ an: 7, gelesen: 0, nachricht: 'hi' }]));
+    expect(entry?.getAttribute('data-unread')).toBe('1');
+    expect(byId('nav_unread')?.textContent).toBe('1 unread');
+    const row = document.querySelector('#cverlauf_anz [data-mit="42"]')?.closest('.chat-row');
+    expect(row?.querySelector('.chat-row-unread')).toBeNull();
+    expect(row?.querySelector('.chat-row-message img')?.getAttribute('src')).toBe(
+      'images/typ-0.png',
+    );
   });
 });
 
