@@ -10,11 +10,10 @@ import { chunkOf, gzipOf, pageLoads, shippedFiles, withImports } from './budget.
 
 // What the first screens (sign-up, the member card) need; the later screens come in a chunk.
 const START_BUDGET = 20 * 1024;
-// A run that uses everything also holds the messenger's own parts (the quiet refresh, the
-// keyboard lift, the own profile filled from the server) beside the safety controls.
-const ONE_RUN_BUDGET = 43 * 1024;
+// A run fetches one language table, its adapter, and at most every lazy chunk besides.
+const ONE_RUN_BUDGET = 40 * 1024;
 const SHIPPED_BUDGET = 56 * 1024;
-const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'];
+const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'ru'];
 
 const root = resolve(process.cwd(), process.argv[2] ?? 'www');
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
@@ -39,7 +38,7 @@ const largestOf = (choices: readonly (readonly string[])[]): readonly string[] =
   choices
     .map((files) => ({ files, gzip: gzipOf(root, files) }))
     .reduce((largest, next) => (next.gzip > largest.gzip ? next : largest)).files;
-const languages = TRANSLATED.map((lang) => withImports(root, chunkOf(root, lang), counted));
+const languages = LANGUAGES.map((lang) => withImports(root, chunkOf(root, lang), counted));
 const language = largestOf(languages);
 // A run takes one adapter and one language; every other chunk may be fetched by any run.
 const adapters = [adapter('web'), adapter('cordova')];
@@ -57,7 +56,7 @@ const figure = (label: string, files: readonly string[]) => {
 figure('what index.html loads', page);
 figure('in a desktop browser, with its adapter', browser);
 figure('on a phone, with its adapter', phone);
-figure('in a browser, in the largest other language', [...browser, ...language]);
+figure('in a browser, in the largest language', [...browser, ...language]);
 
 const total = rows.filter((row) => row.code).reduce((sum, row) => sum + row.gzip, 0);
 const run = gzipOf(root, largestRun);

@@ -2,7 +2,6 @@ import './assets/styles.css';
 import { bindControls } from './app/controls';
 import { wireDispatch } from './app/dispatch';
 import { onDeviceReady } from './app/startup';
-import { bindEnglish } from './i18n/binding';
 import { usePlatform } from './platform/current';
 
 /**
@@ -10,7 +9,6 @@ import { usePlatform } from './platform/current';
  * Each adapter is a chunk of its own, so a run evaluates only the one it uses.
  */
 async function begin(): Promise<void> {
-  bindEnglish();
   wireDispatch();
   if ('cordova' in window) {
     const adapter = await import('./platform/cordova');

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bindControls } from '../src/app/controls';
 import { wireDispatch } from '../src/app/dispatch';
-import { bindEnglish } from '../src/i18n/binding';
+import { bindTexts } from '../src/i18n/binding';
+import { tableOf } from '../src/i18n/lng';
 import type { FakeRequest } from '../src/platform/fake';
 import { fake } from './fake-platform';
 
@@ -96,7 +97,9 @@ const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 export function loadPage(): void {
   const parsed = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(parsed.body.childNodes));
-  bindEnglish();
+  // English, as a run's language step binds it; the tables are fetched before the tests.
+  const english = tableOf('en');
+  if (english !== undefined) bindTexts(english);
   wireDispatch();
   bindControls();
 }

@@ -16,7 +16,7 @@ import {
 import { settings } from '../core/settings';
 import { state } from '../core/state';
 import { send } from '../core/transport';
-import { languageStep } from '../i18n/binding';
+import { inActiveLanguage, languageStep } from '../i18n/binding';
 import { fixedText } from '../i18n/fixed';
 import { lademitglied, lola } from '../members/queue';
 import { platform } from '../platform/current';
@@ -62,9 +62,7 @@ function continueStartup(): void {
   const device = platform();
   startTracker(settings.trackerid);
   showOverlay();
-  void device.locale().then(async (name) => {
-    if (name !== undefined) await languageStep(name);
-  });
+  void device.locale().then(languageStep);
   woist();
   device.onBackKey(onBackKey);
 }
@@ -99,7 +97,13 @@ export function starten(): void {
     state.appversion = version === ABSENT ? '' : version.build;
     const line = bootstrapDebugLine(state.uuid, state.long, state.lat);
     if (line !== undefined) device.log(line);
-    send(catalogue.getstamm(), onBootstrapReply, () => {
+    // What the reply shows waits for the language: the page has no texts of its own.
+    const onReply = (text: string): void => {
+      inActiveLanguage(() => {
+        onBootstrapReply(text);
+      });
+    };
+    send(catalogue.getstamm(), onReply, () => {
       loadFailed();
       retryBootstrap();
     });

@@ -18,9 +18,10 @@ export function chooseLanguage(localeName: string): { sprorig: string; spr: Lang
 }
 
 /**
- * The text of a key in the active language, read at the moment of use. Before the locale is known
- * (or for a run whose locale request failed) English stands in, so no dialog is ever empty.
+ * The text of a key in the active language, read at the moment of use; English while no language
+ * is chosen (a run whose locale request failed stays so). Nothing is read before the first table
+ * is in: start-up shows nothing before it (see `inActiveLanguage`).
  */
 export function t(key: LngKey): string {
-  return tableOf(state.spr)[key];
+  return tableOf(state.spr)?.[key] ?? '';
 }

@@ -32,7 +32,7 @@ describe('the first screen', () => {
       cordova: true,
       locale: 'en-GB',
       lang: 'en',
-      chunks: ['cordova', 'index', 'screens'],
+      chunks: ['cordova', 'en', 'index', 'screens'],
       heading: 'Select gender',
       button: 'Show singles',
     },
@@ -41,7 +41,7 @@ describe('the first screen', () => {
       cordova: false,
       locale: 'en-US',
       lang: 'en',
-      chunks: ['index', 'screens', 'web'],
+      chunks: ['en', 'index', 'screens', 'web'],
       heading: 'Select gender',
       button: 'Show singles',
     },
@@ -116,13 +116,15 @@ describe('the sanitizer', () => {
     await page.locator('#tpl_member_a').waitFor({ state: 'visible' });
     const first = page.locator('#tpl_member_a .card-bio');
     await expect(first.textContent()).resolves.toBe('Just plain words');
-    await expect.poll(() => chunksFetched(page)).toEqual(['index', 'screens', 'web']);
+    await expect.poll(() => chunksFetched(page)).toEqual(['en', 'index', 'screens', 'web']);
 
     await page.locator('#btnlng_a_next_member').click();
     await page.locator('#tpl_member_b').waitFor({ state: 'visible' });
     const second = page.locator('#tpl_member_b .card-bio');
     await second.locator('b').waitFor();
-    await expect.poll(() => chunksFetched(page)).toEqual(['index', 'sanitizer', 'screens', 'web']);
+    await expect
+      .poll(() => chunksFetched(page))
+      .toEqual(['en', 'index', 'sanitizer', 'screens', 'web']);
     await expect(
       second.evaluate((element) => [
         Array.from(element.childNodes, (node) => `${node.nodeName}:${node.textContent ?? ''}`),

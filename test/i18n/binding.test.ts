@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { onDeviceReady } from '../../src/app/startup';
 import { settings } from '../../src/core/settings';
 import { resetState, state, type Lang } from '../../src/core/state';
-import { bindEnglish, languageStep } from '../../src/i18n/binding';
+import { languageStep } from '../../src/i18n/binding';
 import { tableOf } from '../../src/i18n/lng';
 import { t } from '../../src/i18n/text';
 import { h } from '../../src/ui/dom';
@@ -106,10 +106,10 @@ describe('runs of the app on one device', () => {
 });
 
 describe('binding pass', () => {
-  it('gives every control and heading of the page its English text before any language is told', () => {
+  it('without a locale gives every control and heading of the page its English text', async () => {
     const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
     document.body.replaceChildren(...Array.from(page.body.childNodes));
-    bindEnglish();
+    await languageStep(undefined);
     const named =
       'button, input[type=button], input[type=submit], label, h1:not(.card-headline), h2';
     const nameless = Array.from(document.body.querySelectorAll(named))
@@ -255,6 +255,7 @@ describe('binding pass', () => {
       loadPage();
       await languageStep(locale);
       const texts = tableOf(state.spr);
+      if (texts === undefined) throw new Error(`no table for ${locale}`);
       const unbound: string[] = [];
       for (const [key, text] of Object.entries(texts)) {
         const classed = Array.from(document.getElementsByClassName(`lng_${key}`));

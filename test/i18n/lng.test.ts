@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../src/core/settings';
 import type { Lang } from '../../src/core/state';
-import { lngKeys, type LngKey } from '../../src/i18n/lng';
+import type { LngKey } from '../../src/i18n/lng';
 import { allTables } from './tables';
 
 /** The keys whose texts go to native dialogs and alerts, where markup would show literally. */
@@ -27,6 +27,7 @@ const DIALOG_KEYS: readonly LngKey[] = [
 
 const LANGS: readonly Lang[] = ['en', 'de', 'es', 'fr', 'pt', 'ru'];
 const lng = await allTables();
+const lngKeys = Object.keys(lng.en).filter((key) => key !== '');
 const texts = (lang: Lang): [string, string][] => Object.entries(lng[lang]);
 const markupIn = (text: string): string[] => text.match(/<[^>]*>|&[#\w]+;/g) ?? [];
 

@@ -3,11 +3,11 @@ import type { Lang } from '../../src/core/state';
 import type { FakePlatform } from '../../src/platform/fake';
 
 /**
- * English is built in; each other language is a chunk that a run fetches when the device speaks
- * it. Each test gets fresh modules, whose tables are not in yet, with stand-ins for the chunks
- * that count their fetches and hold them until the test lets them through.
+ * Each language is a chunk that a run fetches when the device speaks it, English also for every
+ * other locale. Each test gets fresh modules, whose tables are not in yet, with stand-ins for the
+ * chunks that count their fetches and hold them until the test lets them through.
  */
-const TRANSLATED = ['de', 'es', 'fr', 'pt', 'ru'] as const;
+const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'ru'] as const;
 
 interface Fresh {
   fetched: string[];
@@ -27,12 +27,14 @@ async function freshRun(): Promise<Fresh> {
   const failing = new Set<string>();
   let open: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (open = resolve));
-  for (const lang of TRANSLATED) {
+  for (const lang of LANGUAGES) {
     vi.doMock(`../../src/i18n/tables/${lang}`, async (importOriginal) => {
       fetched.push(lang);
       await gate;
       if (failing.has(lang)) throw new Error('chunk not found');
-      return importOriginal<Record<string, unknown>>();
+      // A module namespace answers undefined for a name it does not export (English's alerts);
+      // a mock without the name would throw.
+      return { alerts: undefined, ...(await importOriginal<Record<string, unknown>>()) };
     });
   }
   const { usePlatform } = await import('../../src/platform/current');
@@ -69,13 +71,25 @@ const reports = () =>
     .map((sent) => new URLSearchParams(sent.body).get('sprache'));
 
 describe('the language tables', () => {
-  it('English is built in: a run in English fetches no table', async () => {
-    await run.binding.languageStep('en-GB');
-    expect(run.fetched).toEqual([]);
+  it.each(['en-GB', 'nl-NL'])('a run in %s fetches the English table only', async (locale) => {
+    run.arrive();
+    await run.binding.languageStep(locale);
+    expect(run.fetched).toEqual(['en']);
     expect(heading.textContent).toBe('Select gender');
+    expect(run.state.spr).toBe('en');
   });
 
-  it.each(TRANSLATED)('a run in %s fetches its own table only', async (lang) => {
+  it('without a locale the run is in English, with no language chosen and none reported', async () => {
+    run.arrive();
+    await run.binding.languageStep(undefined);
+    expect(run.fetched).toEqual(['en']);
+    expect(heading.textContent).toBe('Select gender');
+    expect(run.text.t('js_yn')).toBe('Yes,No');
+    expect([run.state.spr, run.state.sprorig]).toEqual(['', '']);
+    expect(reports()).toEqual([]);
+  });
+
+  it.each(LANGUAGES)('a run in %s fetches its own table only', async (lang) => {
     run.arrive();
     const first = await run.lng.loadTable(lang);
     const again = await run.lng.loadTable(lang);
@@ -84,13 +98,13 @@ describe('the language tables', () => {
     expect(run.lng.tableOf(lang)).toBe(first);
   });
 
-  it('while the table is on its way, the language is not chosen yet and lookups are English', async () => {
+  it('while the table is on its way, the language is not chosen yet and no text is in', async () => {
     const step = run.binding.languageStep('de-AT');
     await vi.waitFor(() => {
       expect(run.fetched).toEqual(['de']);
     });
     expect([run.state.spr, run.state.sprorig]).toEqual(['', '']);
-    expect(run.text.t('js_yn')).toBe('Yes,No');
+    expect(run.text.t('js_yn')).toBe('');
     expect(heading.textContent).toBe('from the page');
     expect(reports()).toEqual([]);
 
@@ -110,12 +124,42 @@ describe('the language tables', () => {
     run.failing.add(lang);
     run.arrive();
     await run.binding.languageStep(locale);
+    expect(run.fetched).toEqual([lang, 'en']);
     expect([run.state.spr, run.state.sprorig]).toEqual(['en', lang]);
     expect(run.text.t('js_yn')).toBe('Yes,No');
     expect(heading.textContent).toBe('Select gender');
     expect(document.documentElement.lang).toBe('en');
     // The server still learns the device's language.
     expect(reports()).toEqual([lang]);
+  });
+
+  it('where English cannot be fetched either, the run goes on in English with the page as it is', async () => {
+    run.failing.add('ru').add('en');
+    run.arrive();
+    await run.binding.languageStep('ru-RU');
+    expect([run.state.spr, run.state.sprorig]).toEqual(['en', 'ru']);
+    expect(heading.textContent).toBe('from the page');
+    expect(run.text.t('js_yn')).toBe('');
+    expect(reports()).toEqual(['ru']);
+  });
+
+  it('the bootstrap reply waits for the table on its way: the splash goes once the texts are in', async () => {
+    const { onDeviceReady } = await import('../../src/app/startup');
+    const { flush } = await import('../fakes');
+    onDeviceReady();
+    await flush();
+    run.device.locales[0]?.answer('de-DE');
+    run.device.positions[0]?.answer(undefined);
+    await flush();
+    const bootstrap = run.device.requests.find((sent) => sent.path === '/getstamm.php');
+    bootstrap?.reply(JSON.stringify({ item: { uid: 123, status: 'ok' } }));
+    await flush();
+    expect(run.device.events).not.toContain('splash hidden');
+    run.arrive();
+    await vi.waitFor(() => {
+      expect(run.device.events).toContain('splash hidden');
+    });
+    expect(heading.textContent).toBe('Geschlecht wählen');
   });
 
   it('a failure notice while the table is on its way waits for it and speaks the language', async () => {
@@ -141,7 +185,9 @@ describe('the language tables', () => {
     expect(run.notice.failureNoticeShown()).toBe(false);
   });
 
-  it('with no table on its way the notice shows at once', () => {
+  it('with no table on its way the notice shows at once', async () => {
+    run.arrive();
+    await run.binding.languageStep(undefined);
     run.notice.showFailureNotice();
     expect(document.querySelector('[role="alert"]')?.textContent).toBe(
       'Connection failed. Please check your internet connection and try again.',

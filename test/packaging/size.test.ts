@@ -38,7 +38,7 @@ function writeBuild(entry: string, weights: Readonly<Record<string, number>> = {
     'assets/cordova-GGGGGGGG.js': 'import"./webview-EEEEEEEE.js";export const c=1;',
     'assets/sanitizer-HHHHHHHH.js': 'export const z=1;',
   };
-  for (const lang of ['de', 'es', 'fr', 'pt', 'ru']) {
+  for (const lang of ['en', 'de', 'es', 'fr', 'pt', 'ru']) {
     files[`assets/${lang}-${lang.toUpperCase().repeat(4)}.js`] = `export const ${lang}={};`;
   }
   for (const [name, content] of Object.entries(files)) {
@@ -112,13 +112,13 @@ describe('npm run size', () => {
     ['the start-up budget', { 'assets/index-AAAAAAAA.js': 21 * 1024 }, 'over the start-up budget'],
     [
       'the budget of one run, with a lazy chunk',
-      { 'assets/sanitizer-HHHHHHHH.js': 44 * 1024 },
+      { 'assets/sanitizer-HHHHHHHH.js': 41 * 1024 },
       'one run can load is over its budget',
     ],
     [
       'the shipped budget, with no run over its own',
       Object.fromEntries(
-        ['de', 'es', 'fr', 'pt', 'ru'].map((lang) => [
+        ['en', 'de', 'es', 'fr', 'pt', 'ru'].map((lang) => [
           `assets/${lang}-${lang.toUpperCase().repeat(4)}.js`,
           12 * 1024,
         ]),
