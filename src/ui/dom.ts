@@ -66,7 +66,7 @@ export function setRich(element: Element | null, markup: string): void {
   if (element === null) return;
   waiting.delete(element);
   if (!needsParsing(markup)) {
-    element.replaceChildren(...(markup === '' ? [] : [markup]));
+    element.textContent = markup;
   } else if (sanitize !== undefined) {
     element.replaceChildren(sanitize(markup));
   } else {
