@@ -107,6 +107,12 @@ describe('accessibility of every screen', () => {
 
       await page.locator('label.choice', { hasText: "I'm a male" }).click();
       await page.locator('label.choice', { hasText: "I'm looking for women" }).click();
+      // The choices made are told by weight as well as by colour.
+      await expect(
+        page
+          .locator('.choice span')
+          .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).fontWeight)),
+      ).resolves.toEqual(['700', '400', '700', '400']);
       await page.locator('#username').fill(`Tester${scheme}${String(viewport.width)}`);
       await page.locator('#alter').selectOption('34');
       await page.locator('#agb').check();
