@@ -108,8 +108,7 @@ export function ladechatverlauf(start: number): void {
       ...rows.flatMap((row, at) => (blocked(row.mit) ? [] : [chatRow(row, state.startcv + at)])),
     );
     state.startcv += rows.length;
-    // What the rows shown tell; rows not yet loaded are not guessed at.
-    showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
+    countUnread(list);
     offerMore(byId('btnlng_load_more_chat'), rows.length);
     if (state.startcv === 0) list?.append(...emptyNote('chat_history'));
     fertigchatverlauf();
@@ -131,6 +130,11 @@ export function markRead(mit: string | number): void {
   text
     .querySelector('.chat-row-message img')
     ?.setAttribute('src', kindIcon(chatRowKind.fromPartnerRead) ?? '');
+  countUnread(list);
+}
+
+/** The chat entry's count: what the rows shown tell; rows not yet loaded are not guessed at. */
+function countUnread(list: HTMLElement | null): void {
   showUnread(list?.querySelectorAll('.chat-row-unread').length ?? 0);
 }
 

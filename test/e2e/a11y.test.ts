@@ -121,6 +121,12 @@ describe('accessibility of every screen', () => {
       await page.locator('#ad-banner').waitFor();
       await check('member card');
       if (viewport.width === 360) await expectCardAtAGlance(page);
+      // A control's class sets its type, not only the page's font: 0.95rem bold on the card.
+      await expect(
+        page
+          .locator(`#btnlng_${screen.slice(-1)}_next_member`)
+          .evaluate((next) => [getComputedStyle(next).fontSize, getComputedStyle(next).fontWeight]),
+      ).resolves.toEqual(['15.2px', '700']);
 
       await page.locator(`#${screen.slice(-1)}_report`).click();
       await page.locator('dialog[open]').waitFor();
